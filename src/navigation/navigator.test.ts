@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FADE_MS, Navigator } from './navigator';
+import { fadeRoute } from './fadeRoute';
+
+const page = (label: string) => () => label;
+
+function nav(names: string[] = ['/a', '/b']) {
+  return new Navigator(new Map(names.map((n) => [n, page(n)])), page('root'));
+}
+
+const labels = (n: Navigator) => n.stack.map((e) => String(e.render()));
+
+describe('Navigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('pushes a named route with its arguments and pops with a result', async () => {
+    const n = nav();
+    const result = n.pushNamed<string>('/a', { id: 7 });
+    expect(labels(n)).toEqual(['root', '/a']);
+    expect(n.top.args).toEqual({ id: 7 });
+    expect(n.pop('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(labels(n)).toEqual(['root']);
+  });
+
+  it('opens nothing for an unknown name and never pops the last page', async () => {
+    const n = nav();
+    await expect(n.pushNamed('/stopMap')).resolves.toBeUndefined();
+    expect(labels(n)).toEqual(['root']);
+    expect(n.pop()).toBe(false);
+    expect(labels(n)).toEqual(['root']);
+  });
+
+  it('replacement completes the replaced route empty; a fade keeps it drawn until the new page is in', async () => {
+    const n = nav();
+    const owed = n.pushNamed('/a');
+    const replaced = fadeRoute(n, page('map'));
+    await expect(owed).resolves.toBeUndefined();
+    expect(labels(n)).toEqual(['root', '/a', 'map']);
+    expect(n.stack[1].leaving).toBe(true);
+    expect(String(n.topPage!.render())).toBe('map');
+    vi.advanceTimersByTime(FADE_MS);
+    expect(labels(n)).toEqual(['root', 'map']);
+    // back from the faded-in page does not return to the page it replaced
+    n.pop();
+    expect(labels(n)).toEqual(['root']);
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it('closes a dialog by its handle only once, and never pops a page for it', async () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    const first = n.showDialog(page('wait 1'));
+    const second = n.showDialog(page('wait 2'));
+    expect(first.close()).toBe(true);
+    expect(labels(n)).toEqual(['root', '/a', 'wait 2']);
+    n.pop(); // the user's back closes the top dialog
+    expect(second.isOpen).toBe(false);
+    expect(second.close()).toBe(false);
+    expect(first.close()).toBe(false);
+    expect(labels(n)).toEqual(['root', '/a']);
+  });
+
+  it('taps outside close only dismissible dialogs', () => {
+    const n = nav();
+    const d = n.showDialog(page('modal'), { barrierDismissible: false });
+    n.dismissBarrier(n.top);
+    expect(d.isOpen).toBe(true);
+    const e = n.showDialog(page('soft'));
+    n.dismissBarrier(n.top);
+    expect(e.isOpen).toBe(false);
+  });
+
+  it('restart settles every pending result and hands over to the new tree', async () => {
+    const onRestart = vi.fn();
+    const n = new Navigator(new Map([['/a', page('/a')]]), page('root'), onRestart);
+    const pending = n.pushNamed('/a');
+    n.restart();
+    await expect(pending).resolves.toBeUndefined();
+    expect(onRestart).toHaveBeenCalledOnce();
+    expect(n.stack).toHaveLength(0);
+    await expect(n.pushNamed('/a')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,250 @@
+import type { ReactNode } from 'react';
+import { debugLog } from '../util/debugLog';
+
+export type Transition = 'none' | 'slide' | 'fade';
+
+/** How long a fade route takes to come in. */
+export const FADE_MS = 2000;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog';
+  readonly name: string | null;
+  readonly args: unknown;
+  readonly render: () => ReactNode;
+  readonly transition: Transition;
+  readonly barrierDismissible: boolean;
+  /** A replaced page still drawn beneath the fade of its successor. */
+  leaving: boolean;
+  settle(result: unknown): void;
+}
+
+export type RouteTable = ReadonlyMap<string, () => ReactNode>;
+
+export interface DialogHandle<T> {
+  readonly closed: Promise<T | undefined>;
+  /** Closes this dialog if it is still open; never touches another route. */
+  close(result?: T): boolean;
+  readonly isOpen: boolean;
+}
+
+export interface PushOptions {
+  name?: string | null;
+  args?: unknown;
+  transition?: Transition;
+}
+
+/**
+ * The stack of pages. Pages below the top stay mounted; dialogs are routes too,
+ * so that `pop` closes them, but their handles close exactly themselves.
+ */
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private leaveTimers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(
+    private readonly routes: RouteTable,
+    root: () => ReactNode,
+    private readonly onRestart: () => void = () => {},
+  ) {
+    this.entries.push(this.makeEntry('page', null, undefined, root, 'none', false, () => {}));
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Top page, ignoring dialogs over it and pages leaving under a fade. */
+  get topPage(): RouteEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e.kind === 'page' && !e.leaving) return e;
+    }
+    return undefined;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private makeEntry(
+    kind: 'page' | 'dialog',
+    name: string | null,
+    args: unknown,
+    render: () => ReactNode,
+    transition: Transition,
+    barrierDismissible: boolean,
+    settle: (r: unknown) => void,
+  ): RouteEntry {
+    let settled = false;
+    return {
+      id: this.nextId++,
+      kind,
+      name,
+      args,
+      render,
+      transition,
+      barrierDismissible,
+      leaving: false,
+      settle(result) {
+        if (settled) return;
+        settled = true;
+        settle(result);
+      },
+    };
+  }
+
+  /** Opens the named route; an unknown name opens nothing and completes empty. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const build = this.routes.get(name);
+    if (!build) {
+      debugLog('navigator: no route named', name);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(build, { name, args, transition: 'slide' });
+  }
+
+  push<T = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(
+        this.makeEntry('page', options.name ?? null, options.args, render, options.transition ?? 'slide', false, (r) =>
+          resolve(r as T | undefined),
+        ),
+      );
+      this.emit();
+    });
+  }
+
+  /**
+   * Replaces the top page. The replaced page's pending result completes empty;
+   * under a fade it stays drawn until the new page is fully in.
+   */
+  pushReplacement<T = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    const old = this.topPage;
+    const transition = options.transition ?? 'slide';
+    const result = new Promise<T | undefined>((resolve) => {
+      const entry = this.makeEntry('page', options.name ?? null, options.args, render, transition, false, (r) =>
+        resolve(r as T | undefined),
+      );
+      this.entries.push(entry);
+    });
+    if (old) {
+      old.settle(undefined);
+      if (transition === 'fade') {
+        old.leaving = true;
+        const t = setTimeout(() => {
+          this.leaveTimers.delete(t);
+          this.remove(old);
+        }, FADE_MS);
+        this.leaveTimers.add(t);
+      } else {
+        this.entries = this.entries.filter((e) => e !== old);
+      }
+    }
+    this.emit();
+    return result;
+  }
+
+  private remove(entry: RouteEntry): boolean {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return false;
+    this.entries.splice(i, 1);
+    this.emit();
+    return true;
+  }
+
+  /** Closes one given route wherever it stands; false when it is gone already. */
+  removeRoute(entry: RouteEntry, result?: unknown): boolean {
+    if (this.entries.filter((e) => !e.leaving).length <= 1 && this.entries.includes(entry)) return false;
+    if (!this.remove(entry)) return false;
+    entry.settle(result);
+    return true;
+  }
+
+  /** Whether there is something above the first page to pop. */
+  canPop(): boolean {
+    return this.entries.filter((e) => !e.leaving).length > 1;
+  }
+
+  /** Closes the top route (a dialog or a page). The last page never pops. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    let i = this.entries.length - 1;
+    while (i >= 0 && this.entries[i].leaving) i--;
+    const [entry] = this.entries.splice(i, 1);
+    entry.settle(result);
+    this.emit();
+    return true;
+  }
+
+  popUntil(predicate: (entry: RouteEntry) => boolean): void {
+    while (this.canPop() && !predicate(this.top)) this.pop();
+  }
+
+  showDialog<T = unknown>(render: () => ReactNode, options: { barrierDismissible?: boolean } = {}): DialogHandle<T> {
+    let resolveClosed!: (v: T | undefined) => void;
+    const closed = new Promise<T | undefined>((r) => (resolveClosed = r));
+    let open = true;
+    const entry = this.makeEntry('dialog', null, undefined, render, 'none', options.barrierDismissible ?? true, (r) => {
+      open = false;
+      resolveClosed(r as T | undefined);
+    });
+    if (this.disposed) {
+      entry.settle(undefined);
+    } else {
+      this.entries.push(entry);
+      this.emit();
+    }
+    const remove = (e: RouteEntry) => this.remove(e);
+    return {
+      closed,
+      get isOpen() {
+        return open;
+      },
+      close(result?: T) {
+        if (!open) return false;
+        remove(entry);
+        entry.settle(result);
+        return true;
+      },
+    };
+  }
+
+  /** Taps outside a dismissible dialog close it. */
+  dismissBarrier(entry: RouteEntry): void {
+    if (entry.kind === 'dialog' && entry.barrierDismissible && this.remove(entry)) entry.settle(undefined);
+  }
+
+  /** Rebuilds the whole tree: new stores, the first page alone. */
+  restart(): void {
+    this.dispose();
+    this.onRestart();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.leaveTimers) clearTimeout(t);
+    this.leaveTimers.clear();
+    for (const e of this.entries) e.settle(undefined);
+    this.entries = [];
+    this.emit();
+  }
+}

@@ -1,0 +1,88 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { useApp, useRouteEntry, type ScreenContext } from '../app/context';
+
+export type Timer = { readonly id: number };
+
+/**
+ * The changing half of a screen: owns its timers and talks to the lower layers.
+ * After dispose() no timer fires and setState() does nothing.
+ */
+export abstract class ScreenState {
+  private alive = true;
+  private timers = new Map<number, { clear: () => void }>();
+  private nextTimer = 1;
+  private rerender: (() => void) | null = null;
+
+  constructor(readonly ctx: ScreenContext) {}
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  initState(): void {}
+
+  dispose(): void {
+    this.alive = false;
+    for (const t of this.timers.values()) t.clear();
+    this.timers.clear();
+    this.rerender = null;
+  }
+
+  /** @internal the view's re-render hook */
+  attachView(rerender: (() => void) | null): void {
+    this.rerender = rerender;
+  }
+
+  setState(change?: () => void): void {
+    if (!this.alive) return;
+    change?.();
+    this.rerender?.();
+  }
+
+  every(ms: number, fn: () => void): Timer {
+    const id = this.nextTimer++;
+    const h = setInterval(() => {
+      if (this.alive) fn();
+    }, ms);
+    this.timers.set(id, { clear: () => clearInterval(h) });
+    return { id };
+  }
+
+  after(ms: number, fn: () => void): Timer {
+    const id = this.nextTimer++;
+    const h = setTimeout(() => {
+      this.timers.delete(id);
+      if (this.alive) fn();
+    }, ms);
+    this.timers.set(id, { clear: () => clearTimeout(h) });
+    return { id };
+  }
+
+  cancel(timer: Timer | null | undefined): void {
+    if (!timer) return;
+    this.timers.get(timer.id)?.clear();
+    this.timers.delete(timer.id);
+  }
+
+  isActive(timer: Timer | null | undefined): boolean {
+    return !!timer && this.timers.has(timer.id);
+  }
+}
+
+/** Creates the state once per mounted view: initState on mount, dispose on unmount. */
+export function useScreenState<S extends ScreenState>(factory: (ctx: ScreenContext) => S): S {
+  const app = useApp();
+  const entry = useRouteEntry();
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) {
+    ref.current = factory({ ...app, route: { name: entry?.name ?? null, args: entry?.args } });
+  }
+  useEffect(() => {
+    const s = ref.current!;
+    s.attachView(force);
+    s.initState();
+    return () => s.dispose();
+  }, []);
+  return ref.current;
+}
