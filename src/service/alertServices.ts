@@ -1,0 +1,35 @@
+import { ALERT_PAIRS, API, FORM_CONTENT_TYPE } from './api';
+import { debugLog } from '../util/debugLog';
+
+export class AlertServices {
+  /**
+   * Creates the geofence-exit alert with an engine-stop command (the safety
+   * perimeter). Sends no header map, only the form content type; the answer
+   * is not interpreted.
+   */
+  static async geofenceAlert(
+    commandActive: string | number | boolean | null | undefined,
+    deviceIds: ReadonlyArray<string | number>,
+    geofenceIds: ReadonlyArray<string | number>,
+    name: string,
+  ): Promise<void> {
+    const token = await API.token();
+    const lang = await API.language();
+    const res = await API.transport.send({
+      method: 'POST',
+      url: `${API.serverURL}/api/add_alert?geofence_out&${ALERT_PAIRS}`,
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      form: [
+        ['user_api_hash', token],
+        ['lang', lang],
+        ['name', name],
+        ['devices[]', deviceIds.join(',')],
+        ['type', 'geofence_out'],
+        ['geofences[]', geofenceIds.join(',')],
+        ['command[active]', commandActive === null || commandActive === undefined ? '0' : String(commandActive)],
+        ['command[type]', 'engineStop'],
+      ],
+    });
+    debugLog(`AlertServices.geofenceAlert: status ${res.status}`);
+  }
+}

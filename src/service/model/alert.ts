@@ -1,0 +1,43 @@
+import { asObject, readAny, readAsText, readList, readObject, readText, type JsonObject } from './read';
+
+/** One alert rule as the server lists it. */
+export class Alert {
+  id: any = null;
+  userId: any = null;
+  active: any = null;
+  name: string | null = null;
+  type: any = null;
+  schedules: any = null;
+  notifications: JsonObject | null = null;
+  createdAt: string | null = null;
+  updatedAt: string | null = null;
+  zone: any = null;
+  schedule: string | null = null;
+  command: JsonObject | null = null;
+  devices: any[] | null = null;
+  drivers: any[] | null = null;
+  geofences: any[] | null = null;
+  eventsCustom: any[] | null = null;
+
+  static fromJson(json: unknown): Alert {
+    const j = asObject(json, 'alert');
+    const a = new Alert();
+    a.id = readAny(j, 'id');
+    a.userId = readAny(j, 'user_id');
+    a.active = readAny(j, 'active');
+    a.name = readText(j, 'name');
+    a.type = readAny(j, 'type');
+    a.schedules = readAny(j, 'schedules');
+    a.notifications = readObject(j, 'notifications');
+    a.createdAt = readText(j, 'created_at');
+    a.updatedAt = readText(j, 'updated_at');
+    a.zone = readAny(j, 'zone');
+    a.schedule = readAsText(j, 'schedule');
+    a.command = readObject(j, 'command');
+    a.devices = readList(j, 'devices');
+    a.drivers = readList(j, 'drivers');
+    a.geofences = readList(j, 'geofences');
+    a.eventsCustom = readList(j, 'events_custom');
+    return a;
+  }
+}

@@ -1,0 +1,18 @@
+export * from './read';
+export * from './latLng';
+export { Alert } from './alert';
+export { Geofence } from './geofence';
+export { Device } from './device';
+export { GroupModel } from './groupModel';
+export { Event } from './event';
+export { Login } from './login';
+export { User } from './user';
+export { PositionHistory } from './positionHistory';
+export { RouteReport } from './routeReport';
+export { ShareModel } from './shareModel';
+export { PlayBackRoute } from './playBackRoute';
+export { Place } from './place';
+export { PinInformation } from './pinInformation';
+export { SensorData } from './sensorData';
+export { LinearFuel } from './linearFuel';
+export { Choice } from './choice';

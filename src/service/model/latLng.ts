@@ -1,0 +1,35 @@
+import { JsonReadError } from './read';
+
+/** A map position. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Every position built for the map goes through this rule: latitude clamped
+ * to -90..90, longitude outside -180..180 wrapped back into it.
+ */
+export function mapPosition(lat: number, lng: number): LatLng {
+  const latitude = Math.min(90, Math.max(-90, lat));
+  let longitude = lng;
+  if (lng < -180 || lng > 180) {
+    const m = (((lng + 180) % 360) + 360) % 360;
+    longitude = m - 180;
+  }
+  return { latitude, longitude };
+}
+
+/** A decimal number from the text form of a JSON value; throws when it is none. */
+export function parseDecimal(value: unknown): number {
+  const text = String(value).trim();
+  const n = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(n))
+    throw new JsonReadError(`not a decimal number: ${JSON.stringify(String(value).slice(0, 40))}`);
+  return n;
+}
+
+/** A position from the text form of two JSON values ("lat"/"lng" of a record, a history point). */
+export function mapPositionFromText(lat: unknown, lng: unknown): LatLng {
+  return mapPosition(parseDecimal(lat), parseDecimal(lng));
+}

@@ -1,0 +1,31 @@
+import { mapPositionFromText, type LatLng } from './latLng';
+import { textOf, type RawRecord } from './read';
+
+/** One vehicle as an item of the home map's marker clustering. */
+export class Place {
+  /** Cached geohash of the position, kept by the clustering. */
+  geohash: string | null = null;
+
+  constructor(
+    public name: string | null,
+    public location: LatLng,
+    public course: string | null,
+    /** Null when the record names no icon. */
+    public iconUrl: string | null,
+    public id: string | null,
+    public deviceMap: RawRecord,
+  ) {}
+
+  /** From a raw vehicle record; throws when its "lat"/"lng" are not numbers. */
+  static fromRecord(record: RawRecord, serverURL: string): Place {
+    const path = textOf(record.icon?.path);
+    return new Place(
+      textOf(record.name),
+      mapPositionFromText(record.lat, record.lng),
+      textOf(record.course),
+      path === null ? null : `${serverURL}/${path}`,
+      textOf(record.id),
+      record,
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import { asObject, readList, readText } from './read';
+
+/** The history answer: trip and stop groups and the summary texts. */
+export class PositionHistory {
+  /** Groups (trips and stops), each with its "items" list of position points. */
+  items: any[] | null = null;
+  distanceSum: string | null = null;
+  topSpeed: string | null = null;
+  moveDuration: string | null = null;
+  stopDuration: string | null = null;
+  fuelConsumption: string | null = null;
+
+  static fromJson(json: unknown): PositionHistory {
+    const j = asObject(json, 'history');
+    const h = new PositionHistory();
+    h.items = readList(j, 'items');
+    h.distanceSum = readText(j, 'distance_sum');
+    h.topSpeed = readText(j, 'top_speed');
+    h.moveDuration = readText(j, 'move_duration');
+    h.stopDuration = readText(j, 'stop_duration');
+    h.fuelConsumption = readText(j, 'fuel_consumption');
+    return h;
+  }
+}

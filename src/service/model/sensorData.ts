@@ -1,0 +1,2 @@
+/** A point of the device information charts; it carries no fields. */
+export class SensorData {}
