@@ -1,0 +1,43 @@
+import { createContext, useContext } from 'react';
+import type { Navigator, RouteEntry } from '../navigation/navigator';
+import type { DeviceStore } from '../store/device';
+import type { UserStore } from '../store/user';
+import type { Platform } from '../platform/types';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Settings } from '../settings';
+import type { SnackBarHost } from '../navigation/snackBar';
+
+/** Everything a screen's state may talk to; tests build it from doubles. */
+export interface AppContext {
+  navigator: Navigator;
+  deviceStore: DeviceStore;
+  userStore: UserStore;
+  platform: Platform;
+  prefs: PreferenceStore;
+  settings: Settings;
+  snackBar: SnackBarHost;
+  /** Looks a key up in the current catalogue. */
+  t: (key: string) => string;
+}
+
+export interface RouteInfo {
+  name: string | null;
+  args: unknown;
+}
+
+export interface ScreenContext extends AppContext {
+  route: RouteInfo;
+}
+
+export const AppContextReact = createContext<AppContext | null>(null);
+export const RouteContextReact = createContext<RouteEntry | null>(null);
+
+export function useApp(): AppContext {
+  const ctx = useContext(AppContextReact);
+  if (!ctx) throw new Error('useApp outside the app tree');
+  return ctx;
+}
+
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteContextReact);
+}

@@ -1,0 +1,38 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import { backgroundHandler } from './app/push';
+import { RestartWrapper } from './app/MyApp';
+import { initI18n, tr } from './i18n';
+import { createPlatform } from './platform';
+import { PreferenceStore } from './platform/preferences';
+import { routes } from './routes';
+import { API } from './service/api';
+import { settings } from './settings';
+import { registerDirectScreens } from './ui/screens';
+import { SplashScreen } from './ui/splash/SplashScreen';
+import { LoginScreen } from './ui/login/LoginScreen';
+import { InterimMapPage } from './ui/interim/InterimMapPage';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const platform = createPlatform();
+  const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
+  await initI18n({ readPreference: (key) => prefs.getString(key) });
+  platform.push.onBackgroundMessage(backgroundHandler(platform));
+  API.configure({ serverURL: settings.serverURL, prefs });
+  registerDirectScreens({
+    login: () => <LoginScreen />,
+    home: () => <InterimMapPage />,
+    menu: () => <InterimMapPage />,
+  });
+  createRoot(document.getElementById('root')!).render(
+    <RestartWrapper parts={{ platform, settings, routes, firstScreen: () => <SplashScreen />, t: tr, prefs }} />,
+  );
+}
+
+void main();

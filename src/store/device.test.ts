@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DeviceStore, type DeviceApi } from './device';
+import { deferred } from '../test/fakeServer';
+import type { Device } from '../service/model/device';
+import type { Event } from '../service/model/event';
+
+const group = (title: string, ids: number[]) => ({ title, items: ids.map((id) => ({ id })) }) as unknown as Device;
+
+function api(over: Partial<DeviceApi> = {}): DeviceApi {
+  return {
+    getDevices: async () => [],
+    getDevicesNew: async () => [],
+    getEventList: async () => [],
+    ...over,
+  };
+}
+
+describe('DeviceStore', () => {
+  it('flattens the groups in order, shares the group list and keeps one allDevices list', async () => {
+    const store = new DeviceStore(api({ getDevices: async () => [group('A', [1, 2, 3]), group('B', [4, 5])] }));
+    const flat = store.allDevices;
+    expect(store.groupList).not.toBe(store.deviceGroups);
+    const heard = vi.fn();
+    store.addListener(heard);
+    await store.getDevices();
+    expect(store.allDevices.map((d) => d.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(store.allDevices).toBe(flat);
+    expect(store.groupList).toBe(store.deviceGroups);
+    expect(store.loadingDevices).toBe(false);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  it('a group without items adds nothing; an empty answer (status other than 200) empties the store', async () => {
+    let answer: Device[] = [group('A', [1]), { title: 'empty', items: null } as unknown as Device];
+    const store = new DeviceStore(api({ getDevices: async () => answer }));
+    await store.getDevices();
+    expect(store.allDevices).toHaveLength(1);
+    answer = [];
+    await store.getDevices();
+    expect(store.allDevices).toHaveLength(0);
+    expect(store.deviceGroups).toEqual([]);
+  });
+
+  it('a transport failure keeps the previous contents and tells nobody', async () => {
+    let fail = false;
+    const store = new DeviceStore(
+      api({
+        getDevices: async () => {
+          if (fail) throw new Error('offline');
+          return [group('A', [1])];
+        },
+      }),
+    );
+    await store.getDevices();
+    fail = true;
+    const heard = vi.fn();
+    store.addListener(heard);
+    await expect(store.getDevices()).rejects.toThrow('offline');
+    expect(store.allDevices).toHaveLength(1);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('does not start a second query while one is still running', async () => {
+    const pending = deferred<Device[]>();
+    const getDevices = vi.fn(() => pending.promise);
+    const store = new DeviceStore(api({ getDevices }));
+    const a = store.getDevices();
+    const b = store.getDevices();
+    expect(getDevices).toHaveBeenCalledOnce();
+    pending.resolve([group('A', [1])]);
+    await Promise.all([a, b]);
+    await store.getDevices();
+    expect(getDevices).toHaveBeenCalledTimes(2);
+  });
+
+  it('getDevicesNew leaves the lists alone, and a failure still notifies without clearing loading', async () => {
+    const store = new DeviceStore(
+      api({
+        getDevices: async () => [group('A', [1])],
+        getDevicesNew: async () => {
+          throw new Error('bad');
+        },
+      }),
+    );
+    const heard = vi.fn();
+    store.addListener(heard);
+    await store.getDevicesNew();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(store.loadingDevices).toBe(true);
+    expect(store.allDevices).toHaveLength(0);
+  });
+
+  it('getEvents keeps the previous events after an answer with no result', async () => {
+    const first = [{ id: 1 }] as unknown as Event[];
+    let answer: Event[] | null = first;
+    const store = new DeviceStore(api({ getEventList: async () => answer }));
+    await store.getEvents();
+    expect(store.loadingEvents).toBe(false);
+    answer = null;
+    const heard = vi.fn();
+    store.addListener(heard);
+    await store.getEvents();
+    expect(store.events).toBe(first);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('an older events answer that arrives late is dropped', async () => {
+    const slow = deferred<Event[] | null>();
+    const answers = [slow.promise, Promise.resolve([{ id: 2 }] as unknown as Event[])];
+    const store = new DeviceStore(api({ getEventList: () => answers.shift()! }));
+    const a = store.getEvents();
+    await store.getEvents();
+    slow.resolve([{ id: 1 }] as unknown as Event[]);
+    await a;
+    expect(store.events.map((e) => e.id)).toEqual([2]);
+  });
+});

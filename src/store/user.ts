@@ -1,0 +1,4 @@
+import { Observable } from './observable';
+
+/** A root store without content, kept beside the device store. */
+export class UserStore extends Observable {}

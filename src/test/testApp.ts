@@ -1,0 +1,35 @@
+import { createAppContext } from '../app/createApp';
+import type { AppContext, ScreenContext } from '../app/context';
+import { createMemoryPlatform } from '../platform/memory';
+import { readSettings } from '../settings';
+import { API } from '../service/api';
+import { FakeTransport } from './fakeServer';
+
+export const TEST_SERVER = 'https://tracker.test';
+
+/** A whole app's worth of doubles: memory platform, fake server, fresh stores. */
+export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
+  const platform = createMemoryPlatform();
+  const transport = new FakeTransport();
+  const restarts = { count: 0 };
+  const app: AppContext = createAppContext({
+    platform,
+    settings: readSettings({ VITE_SERVER_URL: TEST_SERVER }),
+    routes: routes as Map<string, () => never>,
+    firstScreen: () => 'first',
+    t: (k) => k,
+    onRestart: () => restarts.count++,
+  });
+  API.configure({ serverURL: TEST_SERVER, prefs: app.prefs, transport });
+  API.headers = {};
+  return { app, platform, transport, restarts };
+}
+
+export function screenCtx(app: AppContext, args?: unknown, name: string | null = null): ScreenContext {
+  return { ...app, route: { name, args } };
+}
+
+/** Lets every queued promise callback run (several rounds, for chains). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
