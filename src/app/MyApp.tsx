@@ -50,7 +50,6 @@ export function RestartWrapper({ parts }: { parts: Omit<AppParts, 'onRestart'> }
   const app = useMemo(
     () => createAppContext({ ...parts, onRestart: () => setGeneration((g) => g + 1) }),
     // a new generation is a new tree
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [generation],
   );
   useEffect(
