@@ -50,6 +50,7 @@ export interface Orientation {
 }
 
 export interface StatusBar {
+  /** style: the colour of the bar's icons and text ('light' on a dark bar); color: the bar's CSS colour. */
   setStyle(options: { style: 'light' | 'dark'; color: string }): Promise<void>;
 }
 

@@ -1,0 +1,53 @@
+import type { Platform } from '../types';
+import { WebFiles } from './files';
+import { WebLocalNotifications } from './localNotifications';
+import { WebPreferences } from './preferences';
+import { WebPush } from './push';
+import { WebSecureStorage } from './secureStorage';
+import {
+  WebAppControl,
+  WebClipboard,
+  WebGeolocation,
+  WebLinks,
+  WebOrientation,
+  WebPermissions,
+  WebShare,
+  WebStatusBar,
+} from './system';
+import { WebToast } from './toast';
+
+export function createWebPlatform(): Platform {
+  const clipboard = new WebClipboard();
+  return {
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    permissions: new WebPermissions(),
+    links: new WebLinks(),
+    toast: new WebToast(),
+    orientation: new WebOrientation(),
+    statusBar: new WebStatusBar(),
+    appControl: new WebAppControl(),
+    clipboard,
+    share: new WebShare(clipboard),
+    geolocation: new WebGeolocation(),
+    files: new WebFiles(),
+    push: new WebPush(),
+    localNotifications: new WebLocalNotifications(),
+  };
+}
+
+export { WebFiles, browserDownload } from './files';
+export { WebLocalNotifications } from './localNotifications';
+export { WebPreferences, WEB_PREFERENCES_PREFIX } from './preferences';
+export { WebPush, WEB_PUSH_TOKEN } from './push';
+export {
+  WebSecureStorage,
+  IndexedDbKeyStore,
+  RunOnlyKeyStore,
+  WEB_SECURE_PREFIX,
+  type CryptoKeyStore,
+} from './secureStorage';
+export type { KeyValueStorage } from './storage';
+export type { ShownNotification, WebPushControl, WebTestHooks } from './testHooks';
+export { WebToast } from './toast';
+export * from './system';
