@@ -171,6 +171,19 @@ describe('access token', () => {
   });
 });
 
+describe('login', () => {
+  it('sends user name and password as typed, even with "&", "+", "=" or "#"', async () => {
+    const t = useServer(response(200, '{}'));
+    await API.login('a+b&c=d@x.com', 'p#w+&=%');
+    const url = new URL(t.sent[0].url);
+    expect([...url.searchParams]).toEqual([
+      ['username', 'a+b&c=d@x.com'],
+      ['password', 'p#w+&=%'],
+    ]);
+    expect(url.search).toBe('?username=a%2Bb%26c%3Dd%40x.com&password=p%23w%2B%26%3D%25');
+  });
+});
+
 describe('cookie', () => {
   it.each([
     ['keeps the text before the first ";"', 'sid=abc; Path=/; HttpOnly', 'sid=abc'],
