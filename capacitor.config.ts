@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
   server: { cleartext: false, androidScheme: 'https' },
-  plugins: { CapacitorHttp: { enabled: true } },
+  plugins: {
+    CapacitorHttp: { enabled: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 
 export default config;
