@@ -1,7 +1,31 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import {
+  ReportDayWisePage,
+  ReportEventPage,
+  ReportFuelPage,
+  ReportGeneralInfoMergedPage,
+  ReportRoutePage,
+  ReportStopPage,
+  ReportSummaryPage,
+  ReportTravelSheetPage,
+  ReportTripPage,
+} from './ui/report/ReportPage';
+import { ReportListPage } from './ui/report/ReportListPage';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
  * an unknown name opens nothing.
  */
-export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([]);
+export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
+  // reports
+  ['/reportList', () => createElement(ReportListPage)],
+  ['/reportRoute', () => createElement(ReportRoutePage)],
+  ['/reportEvent', () => createElement(ReportEventPage)],
+  ['/reportTrip', () => createElement(ReportTripPage)],
+  ['/reportStop', () => createElement(ReportStopPage)],
+  ['/reportSummary', () => createElement(ReportSummaryPage)],
+  ['/reportTravelSheet', () => createElement(ReportTravelSheetPage)],
+  ['/reportGeneralInfoMerged', () => createElement(ReportGeneralInfoMergedPage)],
+  ['/reportDayWise', () => createElement(ReportDayWisePage)],
+  ['/reportFuel', () => createElement(ReportFuelPage)],
+]);

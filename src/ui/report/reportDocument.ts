@@ -1,0 +1,63 @@
+// Rules for a report document: which addresses we follow, which answers count
+// as a document, and the names of its cached and saved copies.
+
+import { decodeBodyText, type HttpResponse } from '../../service/http';
+
+export type DocumentFormat = 'pdf' | 'html';
+
+export const MIME: Record<DocumentFormat, string> = { pdf: 'application/pdf', html: 'text/html' };
+
+/**
+ * The address to fetch: an http(s) address, or one relative to the server
+ * (resolved against its base URL). Anything else (javascript:, data:, file:,
+ * an unreadable text) is not followed.
+ */
+export function documentAddress(url: string | null | undefined, serverURL: string): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null;
+  let resolved: URL;
+  try {
+    resolved = new URL(url.trim(), serverURL + '/');
+  } catch {
+    return null;
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+}
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+export function isPdf(body: Uint8Array): boolean {
+  return PDF_MAGIC.every((b, i) => body[i] === b);
+}
+
+/** HTML by its content type, or by its first markup when the server names none. */
+export function isHtml(resp: HttpResponse): boolean {
+  if (resp.body.length === 0 || isPdf(resp.body)) return false;
+  const type = (resp.headers['content-type'] ?? '').toLowerCase();
+  if (/\bhtml\b/.test(type)) return true;
+  if (type && !/octet-stream|text\/plain/.test(type)) return false;
+  return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(decodeBodyText(resp).slice(0, 1024));
+}
+
+/** The document only when the answer is a 200 whose body is what the page shows. */
+export function documentOf(resp: HttpResponse, format: DocumentFormat): Uint8Array | null {
+  if (resp.status !== 200) return null;
+  const ok = format === 'pdf' ? isPdf(resp.body) : isHtml(resp);
+  return ok ? resp.body : null;
+}
+
+let fetchSerial = 0;
+
+/**
+ * The cached copy's name: prefix, "-", a number and the extension. The number
+ * is new for every fetch of this run and starts from the clock, so no two
+ * fetches (of any page, in this run or a later one) share a file.
+ */
+export function cachedName(prefix: string, format: DocumentFormat, now: number = Date.now()): string {
+  fetchSerial = (fetchSerial + 1) % 1000;
+  return `${prefix}-${now}${String(fetchSerial).padStart(3, '0')}.${format}`;
+}
+
+/** The saved copy's name: prefix, the clock's millisecond part (no leading zeros), the extension. */
+export function savedName(prefix: string, format: DocumentFormat, now: Date = new Date()): string {
+  return `${prefix}${now.getMilliseconds()}.${format}`;
+}
