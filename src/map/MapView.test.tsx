@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import { MapView } from './MapView';
+import type { MapController, MapMarker } from './MapController';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const tiles = {
+  tiles: {
+    normal: 'http://t/n/{z}/{x}/{y}.png',
+    hybrid: 'http://t/h/{z}/{x}/{y}.png',
+    satellite: 'http://t/s/{z}/{x}/{y}.png',
+    terrain: 'http://t/t/{z}/{x}/{y}.png',
+  },
+  trafficTiles: null,
+};
+
+const marker = (id: string, latitude: number): MapMarker => ({
+  id,
+  position: { latitude, longitude: 0 },
+  icon: { url: `blob:picture/${id}`, width: 10, height: 10 },
+});
+
+describe('MapView', () => {
+  it('hands over a controller when ready, follows its markers on re-render, and lets go on unmount', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const controllers: MapController[] = [];
+    const render = (markers: MapMarker[], mapType: 'normal' | 'terrain') =>
+      act(async () =>
+        root.render(
+          <MapView
+            initialCamera={{ target: { latitude: -6.189298, longitude: -55.822653 }, zoom: 1 }}
+            mapType={mapType}
+            trafficEnabled={false}
+            markers={markers}
+            tileSettings={tiles}
+            onMapCreated={(c) => controllers.push(c)}
+          />,
+        ),
+      );
+    await render([marker('a', 1), marker('b', 2)], 'normal');
+    expect(controllers).toHaveLength(1);
+    expect(await controllers[0].getZoomLevel()).toBe(2);
+    const srcs = () => [...host.querySelectorAll('.leaflet-marker-pane img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual(['blob:picture/a', 'blob:picture/b']);
+
+    await render([marker('b', 2)], 'terrain');
+    expect(srcs()).toEqual(['blob:picture/b']);
+    expect(controllers).toHaveLength(1);
+
+    await act(async () => root.unmount());
+    expect(host.querySelector('.leaflet-container')).toBeNull();
+  });
+});

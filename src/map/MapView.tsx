@@ -1,0 +1,92 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import { LeafletMap } from './leafletMap';
+import type { TileSettings } from './tiles';
+import type { LatLng } from '../util/geo';
+import type { CameraPosition, MapCircle, MapController, MapMarker, MapPolyline, MapType } from './MapController';
+
+export interface MapViewProps {
+  /** Where the camera starts; later changes are ignored (move the camera through the controller). */
+  initialCamera: CameraPosition;
+  mapType: MapType;
+  trafficEnabled: boolean;
+  markers?: Iterable<MapMarker>;
+  polylines?: Iterable<MapPolyline>;
+  circles?: Iterable<MapCircle>;
+  onMapCreated?(controller: MapController): void;
+  onCameraMove?(position: CameraPosition): void;
+  onCameraIdle?(): void;
+  onTap?(position: LatLng): void;
+  className?: string;
+  /** Tile templates; the app's settings unless given. */
+  tileSettings?: TileSettings;
+}
+
+const NONE: never[] = [];
+
+/**
+ * The map. Markers, lines and circles are compared with what the map shows by
+ * id on every render, so callers may hand the same (changed) collection again.
+ */
+export function MapView(props: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<LeafletMap | null>(null);
+  const propsRef = useRef(props);
+
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const p = propsRef.current;
+    const map = new LeafletMap(
+      container,
+      p.initialCamera,
+      {
+        onCameraMove: (pos) => propsRef.current.onCameraMove?.(pos),
+        onCameraIdle: () => propsRef.current.onCameraIdle?.(),
+        onTap: (pos) => propsRef.current.onTap?.(pos),
+      },
+      p.tileSettings,
+    );
+    mapRef.current = map;
+    map.setMapType(p.mapType);
+    map.setTraffic(p.trafficEnabled);
+    map.setMarkers(p.markers ?? NONE);
+    map.setPolylines(p.polylines ?? NONE);
+    map.setCircles(p.circles ?? NONE);
+    p.onMapCreated?.(map);
+    return () => {
+      mapRef.current = null;
+      map.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    mapRef.current?.setMapType(props.mapType);
+  }, [props.mapType]);
+
+  useEffect(() => {
+    mapRef.current?.setTraffic(props.trafficEnabled);
+  }, [props.trafficEnabled]);
+
+  // Every commit: the diff by id touches only what changed.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    map.setMarkers(props.markers ?? NONE);
+    map.setPolylines(props.polylines ?? NONE);
+    map.setCircles(props.circles ?? NONE);
+  });
+
+  return (
+    <div
+      ref={containerRef}
+      className={`map-view${props.className ? ` ${props.className}` : ''}`}
+      data-testid="map-view"
+    />
+  );
+}

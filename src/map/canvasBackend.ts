@@ -1,0 +1,51 @@
+// Browser pieces of the marker pictures: canvas surfaces, PNG object URLs,
+// icon decoding and a plain icon download. Nothing here runs on import.
+import type { PictureBackend, PictureContext, PictureSurface } from './markerPictures';
+import type { DecodedIcon, IconDecoder, IconFetcher } from './iconCache';
+
+interface CanvasSurface extends PictureSurface {
+  readonly canvas: OffscreenCanvas | HTMLCanvasElement;
+}
+
+function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function toPng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+  );
+}
+
+export const browserPictureBackend: PictureBackend = {
+  createSurface(width, height): CanvasSurface {
+    const canvas = createCanvas(width, height);
+    const context = canvas.getContext('2d') as PictureContext | null;
+    if (!context) throw new Error('2D canvas unavailable');
+    return { canvas, context };
+  },
+  async encode(surface) {
+    return URL.createObjectURL(await toPng((surface as CanvasSurface).canvas));
+  },
+  revoke(url) {
+    URL.revokeObjectURL(url);
+  },
+};
+
+export const browserIconDecoder: IconDecoder = async (bytes): Promise<DecodedIcon> => {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+};
+
+/** A plain GET: no headers, no cookies, no token. */
+export function fetchIconFetcher(fetchFn: typeof fetch = (...a) => fetch(...a)): IconFetcher {
+  return async (url) => {
+    const res = await fetchFn(url, { method: 'GET', credentials: 'omit' });
+    return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+  };
+}
