@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-export const E2E_PORT = 4599;
+// A second run beside the first (another port) needs its own build: see e2e/README.md.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4599);
+const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -38,7 +40,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx tsx server/main.ts --test --port ${E2E_PORT} --static dist-e2e`,
+    command: `npx tsx server/main.ts --test --port ${E2E_PORT} --static ${E2E_DIST}`,
     url: `http://127.0.0.1:${E2E_PORT}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
