@@ -1,24 +1,14 @@
 import { JsonReadError } from './read';
 
-/** A map position. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import { toMapPosition, type LatLng } from '../../util/geo';
+
+export type { LatLng };
 
 /**
  * Every position built for the map goes through this rule: latitude clamped
  * to -90..90, longitude outside -180..180 wrapped back into it.
  */
-export function mapPosition(lat: number, lng: number): LatLng {
-  const latitude = Math.min(90, Math.max(-90, lat));
-  let longitude = lng;
-  if (lng < -180 || lng > 180) {
-    const m = (((lng + 180) % 360) + 360) % 360;
-    longitude = m - 180;
-  }
-  return { latitude, longitude };
-}
+export const mapPosition: (lat: number, lng: number) => LatLng = toMapPosition;
 
 /** A decimal number from the text form of a JSON value; throws when it is none. */
 export function parseDecimal(value: unknown): number {
