@@ -11,13 +11,15 @@ import {
   ReportTripPage,
 } from './ui/report/ReportPage';
 import { ReportListPage } from './ui/report/ReportListPage';
+import { PlaybackPage } from './ui/playback/PlaybackPage';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
  * an unknown name opens nothing.
  */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
-  // reports
+  // playback and reports
+  ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],
   ['/reportRoute', () => createElement(ReportRoutePage)],
   ['/reportEvent', () => createElement(ReportEventPage)],

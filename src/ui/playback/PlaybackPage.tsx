@@ -1,0 +1,201 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add, analyticsOutline, carOutline, ellipsisVertical, map, pauseCircleOutline, playCircleOutline, remove, timerOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { LatLngBounds, MapController } from '../../map/MapController';
+import { MapView } from '../../map/MapView';
+import { useScreenState } from '../../navigation/screenState';
+import type { Choice } from '../../service/model/choice';
+import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import type { LatLng } from '../../util/geo';
+import { AppBar } from '../report/AppBar';
+import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
+import { projectOnScreen } from './projection';
+import './playback.css';
+
+const primary = argbToCss(CustomTheme.primaryColor.value);
+const START = { target: { latitude: 0, longitude: 0 }, zoom: 14, bearing: 0 };
+
+/** A button that opens a small list of choices; a choice or a tap elsewhere closes it. */
+function ChoiceMenu(props: { choices: readonly Choice[]; onSelect: (c: Choice) => void; button: ReactNode; label: string; up?: boolean }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div className="choice-menu">
+      <IonButton fill="clear" aria-label={props.label} data-testid={props.label} onClick={() => setOpen(!open)}>
+        {props.button}
+      </IonButton>
+      {open && (
+        <>
+          <div className="choice-menu-backdrop" onClick={() => setOpen(false)} />
+          <ul className={`choice-menu-list${props.up ? ' up' : ''}`} role="menu">
+            {props.choices.map((c) => (
+              <li
+                key={c.title}
+                role="menuitem"
+                onClick={() => {
+                  setOpen(false);
+                  props.onSelect(c);
+                }}
+              >
+                {c.title}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The stop window, over the map at its stop: 0.6 of the screen wide, 0.4 high, 10 above the position. */
+function StopWindowOverlay(props: { window: StopWindow; controller: MapController | null; t: (k: string) => string; moves: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [region, setRegion] = useState<LatLngBounds | null>(null);
+  const { controller, moves } = props;
+  useEffect(() => {
+    let live = true;
+    controller?.getVisibleRegion().then((r) => live && setRegion(r));
+    return () => {
+      live = false;
+    };
+  }, [controller, moves]);
+  const host = ref.current?.parentElement;
+  const spot: LatLng = props.window.stop.position;
+  const at = region && host ? projectOnScreen(spot, region, host.clientWidth, host.clientHeight) : null;
+  const { stop, address } = props.window;
+  return (
+    <div
+      ref={ref}
+      className="stop-window"
+      data-testid="stop-window"
+      style={at ? { left: at.x, top: at.y - 10, transform: 'translate(-50%, -100%)' } : { left: '50%', top: 10, transform: 'translateX(-50%)' }}
+    >
+      <span className="stop-window-line">Início: {stop.start}</span>
+      <span className="stop-window-line">Fim: {stop.end}</span>
+      <span className="stop-window-line">
+        {props.t('duration')}: {stop.duration}
+      </span>
+      <span className="stop-window-address">{address}</span>
+    </div>
+  );
+}
+
+function MapButton(props: { onClick: () => void; label: string; children: ReactNode }) {
+  return (
+    <button type="button" className="map-round-button" aria-label={props.label} data-testid={props.label} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
+
+function Total(props: { image?: string; icon?: string; value: string; caption: string }) {
+  return (
+    <div className="playback-total">
+      {props.image ? <img src={props.image} width={30} alt="" /> : <IonIcon icon={props.icon} style={{ fontSize: 30 }} />}
+      <div>
+        <div className="playback-total-value">{props.value}</div>
+        <div className="playback-total-caption">{props.caption}</div>
+      </div>
+    </div>
+  );
+}
+
+function PlayBackControls({ s }: { s: PlaybackPageState }) {
+  return (
+    <div className="playback-panel" data-testid="playback-panel">
+      <div className="playback-row">
+        <IonButton fill="clear" onClick={() => s.playPausePressed()} aria-label={s.isPaused ? 'Reproduzir' : 'Pausar'} data-testid="play-pause">
+          <IonIcon slot="icon-only" icon={s.isPaused ? playCircleOutline : pauseCircleOutline} style={{ fontSize: 40, color: primary }} />
+        </IonButton>
+        <input
+          type="range"
+          className="playback-slider"
+          data-testid="playback-slider"
+          min={0}
+          max={s.pointCount}
+          step={1}
+          value={s.pointIndex}
+          onChange={(e) => s.sliderChanged(Number(e.currentTarget.value))}
+        />
+      </div>
+      <div className="playback-row">
+        <IonIcon icon={timerOutline} />
+        <span className="playback-time" data-testid="playback-time">
+          Última Atualização: {s.timeLabel}
+        </span>
+        <ChoiceMenu
+          choices={SPEED_CHOICES}
+          onSelect={(c) => s.select(c)}
+          label="pace-menu"
+          up
+          button={<IonIcon icon={timerOutline} style={{ fontSize: 27, color: primary }} />}
+        />
+      </div>
+      <div className="playback-row spread">
+        <Total image="assets/images/speedometer.png" value={s.topSpeedText} caption="Velocidade máxima" />
+        <Total icon={analyticsOutline} value={s.distanceText} caption="Distância" />
+      </div>
+      <hr className="playback-divider" />
+      <div className="playback-row spread">
+        <Total image="assets/images/engine.png" value={s.moveDurationText} caption="Dirigindo" />
+        <Total image="assets/images/steering.png" value={s.stopDurationText} caption="Parada" />
+      </div>
+    </div>
+  );
+}
+
+export function PlaybackPage() {
+  const s = useScreenState((ctx) => new PlaybackPageState(ctx));
+  s.build(s.ctx.route.args);
+  const args = s.ctx.route.args as { name?: unknown } | undefined;
+  const [moves, setMoves] = useState(0);
+  return (
+    <IonPage data-testid="playback-page">
+      <AppBar navigator={s.ctx.navigator} title={args?.name == null ? '' : String(args.name)}>
+        <ChoiceMenu
+          choices={REPORT_CHOICES}
+          onSelect={(c) => s.selectedReport(c)}
+          label="playback-menu"
+          button={<IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: '#ffffff' }} />}
+        />
+      </AppBar>
+      <IonContent scrollY={false}>
+        <div className="playback-body">
+          <div className="playback-map">
+            <MapView
+              initialCamera={START}
+              mapType={s.currentMapType}
+              trafficEnabled={s.trafficEnabled}
+              markers={s.markers}
+              polylines={s.polylines.values()}
+              onMapCreated={(c) => s.onMapCreated(c)}
+              onCameraMove={(p) => {
+                s.currentMapStatus(p);
+                if (s.stopWindow) setMoves((m) => m + 1);
+              }}
+              onTap={() => s.onMapTap()}
+            />
+            {s.stopWindow && <StopWindowOverlay window={s.stopWindow} controller={s.mapController} t={s.ctx.t} moves={moves} />}
+            <div className="map-buttons">
+              <MapButton label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
+                <IonIcon icon={map} style={{ fontSize: 30, color: 'black' }} />
+              </MapButton>
+              <MapButton label="traffic" onClick={() => s.trafficEnabledPressed()}>
+                <IonIcon icon={carOutline} style={{ fontSize: 20, color: s.trafficIconColor }} />
+              </MapButton>
+              <MapButton label="zoom_in" onClick={() => void s.zoomIn()}>
+                <IonIcon icon={add} style={{ fontSize: 20, color: 'black' }} />
+              </MapButton>
+              <MapButton label="zoom_out" onClick={() => void s.zoomOut()}>
+                <IonIcon icon={remove} style={{ fontSize: 20, color: 'black' }} />
+              </MapButton>
+              <MapButton label="stop" onClick={() => s.parkingMarkersHandlePressed()}>
+                <span style={{ fontSize: 16, fontWeight: 700, color: 'green' }}>P</span>
+              </MapButton>
+            </div>
+          </div>
+          <PlayBackControls s={s} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
