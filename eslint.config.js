@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'public/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-*/', '*.tmp.*', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
