@@ -19,15 +19,16 @@ export interface MapViewProps {
   onCameraIdle?(): void;
   onTap?(position: LatLng): void;
   className?: string;
-  /** Tile templates; the app's settings unless given. */
+  /** Tile templates, read when the map is made; the app's settings unless given. */
   tileSettings?: TileSettings;
 }
 
 const NONE: never[] = [];
 
 /**
- * The map. Markers, lines and circles are compared with what the map shows by
- * id on every render, so callers may hand the same (changed) collection again.
+ * The map, filling its positioned parent. Markers, lines and circles are
+ * compared with what the map shows by id on every render, so callers may hand
+ * the same (changed) collection again.
  */
 export function MapView(props: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
