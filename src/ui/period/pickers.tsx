@@ -3,6 +3,7 @@
 
 import { IonButton, IonDatetime } from '@ionic/react';
 import { useState } from 'react';
+import { currentLocale } from '../../i18n';
 import type { Navigator } from '../../navigation/navigator';
 import type { TimeOfDay } from './periodWindow';
 
@@ -16,6 +17,10 @@ export interface PeriodPickers {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The pickers speak the catalogue's language ("pt" -> Brazilian Portuguese). */
+const LOCALES: Record<string, string> = { pt: 'pt-BR', es: 'es', en: 'en' };
+const pickerLocale = () => LOCALES[currentLocale()] ?? 'pt-BR';
 
 /** yyyy-MM-dd of a local date, the value form of the date picker. */
 export function pickerDateValue(date: Date): string {
@@ -60,6 +65,7 @@ function DatePicker(props: { initial: Date; first: Date; last: Date; done: (d: D
     <div className="period-picker" data-testid="date-picker">
       <IonDatetime
         presentation="date"
+        locale={pickerLocale()}
         value={value}
         min={min}
         max={max}
@@ -86,6 +92,7 @@ function TimePicker(props: { initial: TimeOfDay; direction: PickerDirection; don
     <div className="period-picker" dir={props.direction} data-testid="time-picker">
       <IonDatetime
         presentation="time"
+        locale={pickerLocale()}
         hourCycle="h23"
         value={value}
         onIonChange={(e) => {

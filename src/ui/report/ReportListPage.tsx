@@ -72,12 +72,14 @@ export function ReportListPage() {
               onClick={() => s.open(tile.label)}
               data-testid={`report-tile-${tile.type}`}
             >
-              <span className="report-tile-label" style={{ color: primary }} title={tile.label}>
-                {tile.label}
-              </span>
-              <span className="report-tile-icon" style={{ background: primary }}>
-                <IonIcon icon={GLYPHS[tile.icon]} />
-              </span>
+              <div className="report-tile-body">
+                <span className="report-tile-label" style={{ color: primary }} title={tile.label}>
+                  {tile.label}
+                </span>
+                <span className="report-tile-icon" style={{ background: primary }}>
+                  <IonIcon icon={GLYPHS[tile.icon]} />
+                </span>
+              </div>
               <IonRippleEffect />
             </IonCard>
           ))}

@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { pushRoute, todayArguments } from './pushRoute';
+
+const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
+
+test.beforeEach(async ({ request }) => resetServer(request));
+
+async function signedIn(page: import('@playwright/test').Page) {
+  await signIn(page);
+  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+}
+
+test('a report from the menu is drawn by pdf.js, asked with dates only, and saved as a download', async ({
+  page,
+  request,
+}) => {
+  const consoleWatch = watchConsole(page);
+  await signedIn(page);
+  await pushRoute(page, '/reportList', await todayArguments(page, 1, VEHICLE));
+  await expect(page.getByText('Painel de relatórios')).toBeVisible();
+  await page.getByText('Informações gerais').click();
+
+  const reportPage = page.locator('[data-route="/reportRoute"]');
+  const text = reportPage.locator('.textLayer');
+  await expect(text.first()).toContainText('Informações gerais', { timeout: 20_000 });
+  await expect(reportPage.locator('.pdf-pages')).toContainText('Caminhão Baú 01');
+  await expect(reportPage.locator('.pdf-pages')).toContainText('Período');
+
+  const log = await serverRequests(request);
+  const asked = log.filter((r) => r.path === '/api/generate_report');
+  expect(asked).toHaveLength(1);
+  expect(asked[0].query.map(([k]) => k)).toEqual(['user_api_hash', 'lang', 'date_from', 'devices[]', 'date_to', 'format', 'type']);
+  expect(asked[0].query).toContainEqual(['type', '1']);
+  expect(asked[0].query).toContainEqual(['format', 'pdf']);
+  const documentFetch = log.find((r) => r.path.startsWith('/reports/'))!;
+  expect(documentFetch.url).not.toContain('user_api_hash');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), reportPage.getByTestId('report-download').click()]);
+  expect(download.suggestedFilename()).toMatch(/^general\d{1,3}\.pdf$/);
+  const saved = await readFile((await download.path())!);
+  const served = await (await request.get(documentFetch.path)).body();
+  expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(saved.equals(served)).toBe(true);
+  await expect(page.getByText('Relatório salvo em Downloads')).toBeVisible();
+
+  // back to the menu, another tile asks for the second report of the same period
+  await reportPage.getByTestId('app-bar-back').click();
+  await page.getByText('Entrada/Saída da cerca geográfica').click();
+  await expect(page.locator('[data-route="/reportStop"] .textLayer').first()).toContainText('Entrada/Saída', { timeout: 20_000 });
+  const second = (await serverRequests(request)).filter((r) => r.path === '/api/generate_report')[1];
+  expect(second.query).toContainEqual(['geofences[]', '0']);
+  expect(second.query).toContainEqual(['type', '7']);
+  expect(second.query.find(([k]) => k === 'date_from')).toEqual(asked[0].query.find(([k]) => k === 'date_from'));
+
+  consoleWatch.check([await lastToken(request)]);
+});
+
+test('a document that is not a PDF shows "Sem dados" and offers nothing to save', async ({ page, request }) => {
+  await signedIn(page);
+  await injectFault(request, { path: '/api/generate_report', body: JSON.stringify({ status: 3, url: '/not-a-report.pdf' }), times: 1 });
+  await injectFault(request, { path: '/not-a-report.pdf', body: '<html><body>Erro interno</body></html>', contentType: 'text/html' });
+  await pushRoute(page, '/reportDayWise', await todayArguments(page, 1, VEHICLE, 49));
+  const reportPage = page.locator('[data-route="/reportDayWise"]');
+  await expect(reportPage.getByTestId('report-no-data')).toHaveText('Sem dados', { timeout: 10_000 });
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await reportPage.getByTestId('report-download').click();
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(0);
+});
+
+test('an HTML report runs no script and reaches nothing of the server', async ({ page, request }) => {
+  await signedIn(page);
+  const html =
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>r</title></head><body>' +
+    '<h1>Relatório de combustível</h1><p>Consumo médio: 8,5 km/l — manutenção</p>' +
+    '<img src="/probe-image.png">' +
+    "<script>fetch('/api/get_devices?probe=script');new Image().src='/probe-pixel.png?'+document.cookie;" +
+    "document.body.append('script ran');</script></body></html>";
+  await injectFault(request, { path: '/api/generate_report', body: JSON.stringify({ status: 3, url: '/fuel-report.html' }), times: 1 });
+  await injectFault(request, { path: '/fuel-report.html', body: html, contentType: 'text/html' });
+  await pushRoute(page, '/reportFuel', await todayArguments(page, 1, VEHICLE, 1));
+  const frame = page.frameLocator('[data-route="/reportFuel"] [data-testid="html-view"]');
+  await expect(frame.getByText('Relatório de combustível')).toBeVisible({ timeout: 10_000 });
+  await expect(frame.getByText('Consumo médio: 8,5 km/l — manutenção')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(frame.getByText('script ran')).toHaveCount(0);
+  const log = await serverRequests(request);
+  expect(log.filter((r) => r.path.includes('probe') || r.query.some(([, v]) => v.includes('probe')))).toEqual([]);
+  const asked = log.find((r) => r.path === '/api/generate_report')!;
+  expect(asked.query).toContainEqual(['format', 'html']);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('[data-route="/reportFuel"]').getByTestId('report-download').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^work\d{1,3}\.html$/);
+  expect((await readFile((await download.path())!)).toString('utf8')).toBe(html);
+});
