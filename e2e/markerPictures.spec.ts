@@ -20,7 +20,7 @@ const RED = [0xf4, 0x43, 0x36, 255];
 
 async function probe(page: import('@playwright/test').Page, spec: Record<string, unknown>, points: [number, number][]) {
   // a page of the server's own origin (not the app), so that icons load like the app's
-  await page.goto('/tiles/normal/1/0/0.png');
+  await page.goto('/__probe.html');
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: bundle });
   return page.evaluate(
