@@ -1,0 +1,15 @@
+import type { ScreenContext } from '../../app/context';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+
+type PickerContext = Pick<ScreenContext, 'navigator' | 'prefs'>;
+
+/**
+ * Lets the user choose one vehicle in the vehicle list and hands its raw record
+ * to `then` (null when the list was left without a choice). The list reads
+ * `initPage` as it opens, so the write is awaited before the push.
+ */
+export async function pickVehicle(ctx: PickerContext, then: (record: RawVehicle | null) => void): Promise<void> {
+  await ctx.prefs.setBool('initPage', false);
+  const picked = await ctx.navigator.pushNamed<RawVehicle>('/deviceSelection');
+  then(picked && typeof picked === 'object' ? picked : null);
+}
