@@ -47,9 +47,10 @@ test('the demo login signs in, keeps the token out of the console, and the next 
   await resetServer(request);
   await page.reload();
   await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 12_000 });
-  const again = (await serverRequests(request)).map((r) => r.path);
-  expect(again).toContain('/api/login');
-  expect(again.filter((p) => p === '/api/get_events').length).toBe(2);
+  const paths2 = async () => (await serverRequests(request)).map((r) => r.path);
+  expect(await paths2()).toContain('/api/login');
+  // the splash asks for the events, then the store asks once more
+  await expect.poll(async () => (await paths2()).filter((p) => p === '/api/get_events').length).toBe(2);
   // nothing secret was written in the clear to plain storage
   const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(storage).not.toContain(DEMO_PASSWORD);
