@@ -16,7 +16,7 @@ import { settings } from './settings';
 import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
 import { LoginScreen } from './ui/login/LoginScreen';
-import { InterimMapPage } from './ui/interim/InterimMapPage';
+import { HomeScreen } from './ui/home/HomeScreen';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -27,8 +27,9 @@ async function main(): Promise<void> {
   API.configure({ serverURL: settings.serverURL, prefs });
   registerDirectScreens({
     login: () => <LoginScreen />,
-    home: () => <InterimMapPage />,
-    menu: () => <InterimMapPage />,
+    home: () => <HomeScreen />,
+    // the main menu comes later; until then its callers land on the map
+    menu: () => <HomeScreen />,
   });
   createRoot(document.getElementById('root')!).render(
     <RestartWrapper parts={{ platform, settings, routes, firstScreen: () => <SplashScreen />, t: tr, prefs }} />,

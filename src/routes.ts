@@ -12,12 +12,15 @@ import {
 } from './ui/report/ReportPage';
 import { ReportListPage } from './ui/report/ReportListPage';
 import { PlaybackPage } from './ui/playback/PlaybackPage';
+import { HomeScreen } from './ui/home/HomeScreen';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
  * an unknown name opens nothing.
  */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
+  // home map
+  ['/map', () => createElement(HomeScreen)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],

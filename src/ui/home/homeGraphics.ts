@@ -1,0 +1,64 @@
+// The pictures of the home map: marker pictures (shared by every home screen of
+// the run, so an icon is downloaded once) and the follow marker's icon.
+import { browserIconDecoder, browserPictureBackend, fetchIconFetcher } from '../../map/canvasBackend';
+import { IconCache, type IconFetcher } from '../../map/iconCache';
+import type { MapIcon } from '../../map/MapController';
+import { MarkerPictures } from '../../map/markerPictures';
+import { Util } from '../../util/util';
+
+/** The follow marker's picture of a vehicle icon, sized for the screen. */
+export interface FollowIcons {
+  get(url: string, screenWidth: number): Promise<MapIcon>;
+}
+
+/**
+ * Icon bytes made into a marker picture a sixth of the screen wide (larger
+ * when that comes out too flat). One download per address and width; a failure
+ * is not kept, so the next follow step tries again.
+ */
+export class DownloadedFollowIcons implements FollowIcons {
+  private readonly made = new Map<string, Promise<MapIcon>>();
+
+  constructor(private readonly fetcher: IconFetcher) {}
+
+  get(url: string, screenWidth: number): Promise<MapIcon> {
+    const width = Math.max(1, Math.trunc(screenWidth / 6));
+    const key = `${width} ${url}`;
+    let p = this.made.get(key);
+    if (!p) {
+      p = (async () => {
+        const res = await this.fetcher(url);
+        if (res.status !== 200) throw new Error(`icon: HTTP ${res.status}`);
+        const icon = await Util.getBitmapDescriptorFromBytes(res.body, width, screenWidth);
+        return { png: icon.png, width: icon.width, height: icon.height };
+      })();
+      this.made.set(key, p);
+      p.catch(() => {
+        if (this.made.get(key) === p) this.made.delete(key);
+      });
+    }
+    return p;
+  }
+}
+
+export interface HomeGraphics {
+  pictures: MarkerPictures;
+  followIcons: FollowIcons;
+  screenWidth: () => number;
+}
+
+let shared: HomeGraphics | null = null;
+
+/** The browser's graphics, made on first use. */
+export function browserHomeGraphics(): HomeGraphics {
+  if (!shared) {
+    const fetcher = fetchIconFetcher();
+    const icons = new IconCache({ fetcher, decoder: browserIconDecoder });
+    shared = {
+      pictures: new MarkerPictures({ backend: browserPictureBackend, icons }),
+      followIcons: new DownloadedFollowIcons(fetcher),
+      screenWidth: () => (typeof window === 'undefined' ? 412 : window.innerWidth),
+    };
+  }
+  return shared;
+}
