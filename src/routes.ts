@@ -12,6 +12,7 @@ import {
 } from './ui/report/ReportPage';
 import { ReportListPage } from './ui/report/ReportListPage';
 import { PlaybackPage } from './ui/playback/PlaybackPage';
+import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
 import { HomeScreen } from './ui/home/HomeScreen';
 
 /**
@@ -21,6 +22,8 @@ import { HomeScreen } from './ui/home/HomeScreen';
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
   // home map
   ['/map', () => createElement(HomeScreen)],
+  // events, alerts and geofences
+  ['/notificationMap', () => createElement(NotificationMapPage)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],
