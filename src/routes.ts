@@ -13,6 +13,8 @@ import {
 import { ReportListPage } from './ui/report/ReportListPage';
 import { PlaybackPage } from './ui/playback/PlaybackPage';
 import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
+import { AlertListPage } from './ui/alerts/AlertListPage';
+import { GeofenceListPage } from './ui/geofence/GeofenceListPage';
 import { HomeScreen } from './ui/home/HomeScreen';
 
 /**
@@ -24,6 +26,8 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   ['/map', () => createElement(HomeScreen)],
   // events, alerts and geofences
   ['/notificationMap', () => createElement(NotificationMapPage)],
+  ['/alertList', () => createElement(AlertListPage)],
+  ['/fenceList', () => createElement(GeofenceListPage)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],

@@ -1,0 +1,31 @@
+import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { useScreenState } from '../../navigation/screenState';
+import { AppBar } from '../report/AppBar';
+import { AlertListPageState } from './alertListState';
+import './alertList.css';
+
+/** Route "/alertList": every alert rule with its active box. */
+export function AlertListPage() {
+  const s = useScreenState((ctx) => new AlertListPageState(ctx));
+  return (
+    <IonPage data-testid="alert-list-page">
+      <AppBar navigator={s.ctx.navigator} title="Lista de Alertas" />
+      <IonContent>
+        {s.items.map((alert, i) => (
+          <IonCard key={`${String(alert.id)}-${i}`} className="switch-card" data-testid="alert-card">
+            <div className="switch-card-row spread">
+              <span className="switch-card-name">{s.nameOf(alert)}</span>
+              <input
+                aria-label={s.nameOf(alert)}
+                type="checkbox"
+                className="switch-card-box"
+                checked={s.isTicked(alert)}
+                onChange={(e) => void s.setActive(alert, e.currentTarget.checked)}
+              />
+            </div>
+          </IonCard>
+        ))}
+      </IonContent>
+    </IonPage>
+  );
+}

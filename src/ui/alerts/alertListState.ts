@@ -1,0 +1,37 @@
+import { createElement, type ReactNode } from 'react';
+import { API, type FormFields } from '../../service/api';
+import type { HttpResponse } from '../../service/http';
+import type { Alert } from '../../service/model/alert';
+import { isActiveEntry, SwitchListState } from './alertListShared';
+import { LoadingDialog } from './alertListLoadingDialog';
+
+export const NO_ALERTS = 'Sem dados';
+
+/** Every alert rule of the account, each switched on and off by its box. */
+export class AlertListPageState extends SwitchListState<Alert> {
+  protected readonly progressOnLoad = false;
+
+  protected fetchList(): Promise<Alert[] | null> {
+    return API.getAlertList();
+  }
+
+  protected sendSwitch(form: FormFields): Promise<HttpResponse> {
+    return API.activateAlert(form);
+  }
+
+  protected emptyText(): string {
+    return NO_ALERTS;
+  }
+
+  protected progressView(): ReactNode {
+    return createElement(LoadingDialog, { text: 'Carregando' });
+  }
+
+  isTicked(alert: Alert): boolean {
+    return isActiveEntry(alert);
+  }
+
+  nameOf(alert: Alert): string {
+    return alert.name ?? '';
+  }
+}

@@ -1,0 +1,57 @@
+import { createElement, type ReactNode } from 'react';
+import { API, type FormFields } from '../../service/api';
+import type { HttpResponse } from '../../service/http';
+import type { Geofence } from '../../service/model/geofence';
+import { textOf } from '../../service/model/read';
+import { debugLog } from '../../util/debugLog';
+import { LoadingDialog } from '../alerts/alertListLoadingDialog';
+import { isActiveEntry, SwitchListState } from '../alerts/alertListShared';
+
+/** Every geofence of the account: switched by its box, deleted by its button. */
+export class GeofenceListPageState extends SwitchListState<Geofence> {
+  protected readonly progressOnLoad = true;
+
+  protected fetchList(): Promise<Geofence[]> {
+    return API.getGeoFences();
+  }
+
+  protected sendSwitch(form: FormFields): Promise<HttpResponse> {
+    return API.activateFence(form);
+  }
+
+  protected emptyText(): string {
+    return this.ctx.t('noFence');
+  }
+
+  protected progressView(): ReactNode {
+    return createElement(LoadingDialog, { text: this.ctx.t('loading'), dark: true });
+  }
+
+  isTicked(fence: Geofence): boolean {
+    return isActiveEntry(fence);
+  }
+
+  nameOf(fence: Geofence): string {
+    return textOf(fence.name) ?? '';
+  }
+
+  /** No confirmation: the geofence goes at once, and the list is loaded again. */
+  async deleteFence(fence: Geofence): Promise<void> {
+    const progress = this.openProgress();
+    let res: HttpResponse | null = null;
+    try {
+      res = await API.destroyGeofence(textOf(fence.id) ?? '');
+    } catch (e) {
+      debugLog('geofence list: delete failed', e);
+    }
+    progress.close();
+    if (!this.mounted) return;
+    if (res?.status === 200) {
+      this.reload();
+      this.toast(this.ctx.t('fenceDeleted'));
+    } else {
+      this.setState();
+      this.toast(this.ctx.t('errorMsg'));
+    }
+  }
+}
