@@ -1,0 +1,264 @@
+import { createElement } from 'react';
+import type { DialogHandle } from '../../navigation/navigator';
+import { ScreenState } from '../../navigation/screenState';
+import { API } from '../../service/api';
+import type { Alert } from '../../service/model/alert';
+import type { Geofence } from '../../service/model/geofence';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { buildQuery, type QueryValue } from '../../service/query';
+import { debugLog } from '../../util/debugLog';
+import { pickVehicle } from '../menuEntries/pickVehicle';
+import { AlertScreenSpeedDialog } from './AlertScreenSpeedDialog';
+
+export type AlertKind = 'ignition' | 'geofence_inout' | 'overspeed';
+
+export const ALERT_NAMES: Record<AlertKind, string> = {
+  ignition: 'Ignição',
+  geofence_inout: 'Cerca virtual',
+  overspeed: 'Excesso de velocidade',
+};
+
+type Pair = readonly [string, QueryValue];
+
+/** Whether `rule` names every picked vehicle; anything unreadable counts as not covering. */
+export function coversAll(rule: Alert, vehicles: readonly RawVehicle[]): boolean {
+  try {
+    const devices = rule.devices;
+    if (!Array.isArray(devices)) return false;
+    return vehicles.every((v) => devices.includes(v.id));
+  } catch {
+    return false;
+  }
+}
+
+/** Geofence ids a rule names (plain ids only). */
+function geofenceIds(rule: Alert): string[] {
+  if (!Array.isArray(rule.geofences)) return [];
+  return rule.geofences
+    .filter((g) => (typeof g === 'number' && Number.isFinite(g)) || (typeof g === 'string' && g !== ''))
+    .map(String);
+}
+
+/**
+ * The alert setup screen: picked vehicles and one switch per kind of rule,
+ * on when a rule of that kind names every picked vehicle.
+ */
+export class AlertPageState extends ScreenState {
+  selectedDevices: RawVehicle[] = [];
+  alertList: Alert[] = [];
+  ignitionOn = false;
+  geofenceOn = false;
+  overspeedOn = false;
+  loading = false;
+  newGeofenceId: string | null = null;
+  /** Keeps its text between openings of the speed dialog. */
+  readonly speedController = { text: '' };
+  geofenceList: Geofence[] = [];
+
+  private loadsStarted = 0;
+  /** The rules of the last load that answered, put back when a later load gets no answer. */
+  private lastLoaded: Alert[] = [];
+  private speedDialogHandle: DialogHandle<void> | null = null;
+
+  override initState(): void {
+    void this.getAlerts();
+    void this.getFences();
+  }
+
+  override dispose(): void {
+    this.selectedDevices = [];
+    this.speedDialogHandle?.close();
+    super.dispose();
+  }
+
+  get deviceNames(): string {
+    return this.selectedDevices.map((d) => (d?.name == null ? '' : String(d.name))).join(', ');
+  }
+
+  flag(kind: AlertKind): boolean {
+    return kind === 'ignition' ? this.ignitionOn : kind === 'geofence_inout' ? this.geofenceOn : this.overspeedOn;
+  }
+
+  /** The devices row: a picked vehicle joins the list and the switches are worked out again. */
+  selectDevices(): Promise<void> {
+    return pickVehicle(this.ctx, (record) => {
+      if (!record || !this.mounted) return;
+      this.setState(() => this.selectedDevices.push(record));
+      void this.getAlerts();
+    });
+  }
+
+  async getFences(): Promise<void> {
+    try {
+      const list = await API.getGeoFences();
+      this.setState(() => (this.geofenceList = list));
+    } catch (e) {
+      debugLog('alert screen: geofence load failed', e);
+    }
+  }
+
+  /**
+   * Loads the account's rules. Only the latest load's answer is applied, so an
+   * older answer arriving late never turns a switch back.
+   */
+  async getAlerts(): Promise<void> {
+    const seq = ++this.loadsStarted;
+    this.setState(() => {
+      this.loading = true;
+      this.alertList = [];
+    });
+    let answer: Alert[] | null;
+    try {
+      answer = await API.getAlertList();
+    } catch (e) {
+      debugLog('alert screen: alert load failed', e);
+      if (seq !== this.loadsStarted) return;
+      // No answer: the switches keep what they showed, and the rules behind them.
+      this.setState(() => {
+        this.loading = false;
+        this.alertList = this.lastLoaded;
+      });
+      return;
+    }
+    if (seq !== this.loadsStarted) return;
+    this.setState(() => {
+      this.loading = false;
+      this.alertList = answer ?? [];
+      this.lastLoaded = this.alertList;
+    });
+    if (this.selectedDevices.length > 0) this.checkAlerts();
+  }
+
+  checkAlerts(): void {
+    this.ignitionOn = false;
+    this.geofenceOn = false;
+    this.overspeedOn = false;
+    for (const rule of this.alertList) {
+      const covers = coversAll(rule, this.selectedDevices);
+      if (!covers) continue;
+      if (rule.type === 'ignition') this.ignitionOn = true;
+      else if (rule.type === 'geofence_inout') this.geofenceOn = true;
+      else if (rule.type === 'overspeed') this.overspeedOn = true;
+    }
+    this.setState();
+  }
+
+  /** A switch was moved to `value`; the switch itself only follows the loaded rules. */
+  onSwitchChanged(kind: AlertKind, value: boolean): Promise<void> {
+    if (!value) {
+      if (kind === 'geofence_inout') return this.switchGeofencesOff();
+      return this.deleteAlert(kind);
+    }
+    if (this.selectedDevices.length === 0) return Promise.resolve();
+    if (kind === 'ignition') return this.addAlert('ignition');
+    if (kind === 'overspeed') {
+      this.speedDialog();
+      return Promise.resolve();
+    }
+    return this.openGeofenceEditor();
+  }
+
+  private async openGeofenceEditor(): Promise<void> {
+    const id = await this.ctx.navigator.pushNamed<unknown>('/createFence');
+    if (!this.mounted || typeof id !== 'string' || id === '') return;
+    this.newGeofenceId = id;
+    await this.addAlert('geofence_inout');
+  }
+
+  private vehiclePairs(): Pair[] {
+    return this.selectedDevices.map((d) => ['devices[]', d?.id == null ? '' : String(d.id)] as const);
+  }
+
+  /** The caller's part of the new rule's query, every value encoded. */
+  alertQuery(type: AlertKind): string {
+    const name: Pair = ['name', ALERT_NAMES[type]];
+    const kind: Pair = ['type', type];
+    switch (type) {
+      case 'ignition':
+        return buildQuery([...this.vehiclePairs(), name, kind]);
+      case 'overspeed':
+        return buildQuery([...this.vehiclePairs(), name, kind, ['overspeed', this.speedController.text]]);
+      case 'geofence_inout':
+        return buildQuery([
+          name,
+          kind,
+          ['zone', '0'],
+          ['geofences[]', this.newGeofenceId ?? ''],
+          ...this.vehiclePairs(),
+        ]);
+    }
+  }
+
+  async addAlert(type: AlertKind): Promise<void> {
+    let status: number;
+    try {
+      status = (await API.addAlert(this.alertQuery(type))).status;
+    } catch (e) {
+      debugLog('alert screen: add failed', e);
+      return;
+    }
+    if (status !== 200 || !this.mounted) return;
+    this.ctx.snackBar.show(this.ctx.t('success'));
+    void this.getAlerts();
+  }
+
+  /**
+   * The rules of `type` that hold its switch on: those naming every picked
+   * vehicle. Rules of other vehicles stay; with none picked no switch is on
+   * and nothing goes.
+   */
+  private rulesToDelete(type: AlertKind): Alert[] {
+    if (this.selectedDevices.length === 0) return [];
+    return this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
+  }
+
+  async deleteAlert(type: AlertKind, rules: Alert[] = this.rulesToDelete(type)): Promise<void> {
+    await Promise.allSettled(rules.map((r) => API.destroyAlert(String(r.id))));
+    if (this.mounted) await this.getAlerts();
+  }
+
+  private switchGeofencesOff(): Promise<void> {
+    const rules = this.rulesToDelete('geofence_inout');
+    const staying = this.alertList.filter((r) => !rules.includes(r));
+    const stillUsed = new Set(staying.flatMap(geofenceIds));
+    const fences = [...new Set(rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
+    return Promise.all([this.deleteAlert('geofence_inout', rules), this.deleteGeoFence(fences)]).then(() => {});
+  }
+
+  /** Removes the given geofences; the list is loaded again after each answer. */
+  async deleteGeoFence(ids: readonly string[]): Promise<void> {
+    await Promise.all(
+      ids.map(async (id) => {
+        try {
+          await API.destroyGeofence(id);
+        } catch (e) {
+          debugLog('alert screen: geofence removal failed', e);
+        }
+        if (!this.mounted) return;
+        this.setState(() => (this.geofenceList = []));
+        await this.getFences();
+      }),
+    );
+  }
+
+  speedDialog(): void {
+    if (this.speedDialogHandle?.isOpen) return;
+    this.speedDialogHandle = this.ctx.navigator.showDialog<void>(() =>
+      createElement(AlertScreenSpeedDialog, { s: this }),
+    );
+  }
+
+  get speedDialogOpen(): boolean {
+    return !!this.speedDialogHandle?.isOpen;
+  }
+
+  speedCancel(): void {
+    this.speedDialogHandle?.close();
+  }
+
+  speedOk(): Promise<void> {
+    const added = this.addAlert('overspeed');
+    this.speedDialogHandle?.close();
+    return added;
+  }
+}

@@ -1,0 +1,57 @@
+// The label marker as PNG bytes: the box fits the measured title with 30 px
+// to spare across and 25 px down, and the pin takes 50 px below the box.
+import type { PictureContext } from '../../map/markerPictures';
+import { CustomIcon, LABEL_TEXT, PIN_SIZE, layoutLabelText } from './customIcon';
+
+export interface LabelSurface {
+  readonly context: PictureContext;
+  /** The surface encoded as PNG. */
+  png(): Promise<Uint8Array>;
+}
+
+export type LabelSurfaceFactory = (width: number, height: number) => LabelSurface;
+
+export interface LabelPicture {
+  readonly png: Uint8Array;
+  /** Image pixels; the marker shows them unscaled. */
+  readonly width: number;
+  readonly height: number;
+  /** The painted box (the part above the pin). */
+  readonly box: { readonly width: number; readonly height: number };
+}
+
+export async function paintLabelPicture(surfaces: LabelSurfaceFactory): Promise<LabelPicture> {
+  const measure = layoutLabelText(surfaces(1, 1).context, LABEL_TEXT);
+  const box = { width: measure.width + 30, height: measure.height + 25 };
+  const width = box.width;
+  const height = box.height + PIN_SIZE;
+  const surface = surfaces(width, height);
+  new CustomIcon().paint(surface.context, box);
+  return { png: await surface.png(), width, height, box };
+}
+
+function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+async function toPng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' })
+      : await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+        );
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Canvas surfaces of the browser and the phone's web view. */
+export const browserLabelSurfaces: LabelSurfaceFactory = (width, height) => {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d') as PictureContext | null;
+  if (!context) throw new Error('2D canvas unavailable');
+  return { context, png: () => toPng(canvas) };
+};

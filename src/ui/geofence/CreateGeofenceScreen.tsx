@@ -1,0 +1,76 @@
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useRouteEntry } from '../../app/context';
+import { MapView } from '../../map/MapView';
+import { useScreenState } from '../../navigation/screenState';
+import { AppBar } from '../report/AppBar';
+import { CreateGeofenceState, MAX_RADIUS, MIN_RADIUS } from './createGeofenceState';
+import './createGeofence.css';
+
+function ControlsCard({ s }: { s: CreateGeofenceState }) {
+  const t = s.ctx.t;
+  return (
+    <div className="fence-controls" data-testid="fence-controls">
+      <div className="fence-name">
+        <IonInput
+          label={t('fenceName')}
+          labelPlacement="floating"
+          value={s.fenceNameController.text}
+          onIonInput={(e) => s.setFenceName(String(e.detail.value ?? ''))}
+          data-testid="fence-name"
+        />
+      </div>
+      <div className="fence-radius-row">
+        <span>Raio</span>
+        <input
+          type="range"
+          className="fence-radius"
+          min={MIN_RADIUS}
+          max={MAX_RADIUS}
+          step="any"
+          value={s.radius}
+          onChange={(e) => s.setRadius(Number(e.target.value))}
+          aria-label="Raio"
+          data-testid="fence-radius"
+        />
+        <span className="fence-radius-text" data-testid="fence-radius-text">
+          {s.radiusText}
+        </span>
+      </div>
+      <IonButton className="fence-add" onClick={() => s.onAddPressed()} disabled={s.submitting} data-testid="fence-add">
+        {t('addGeofence')}
+      </IonButton>
+    </div>
+  );
+}
+
+export function CreateGeofenceScreen() {
+  const entry = useRouteEntry();
+  const s = useScreenState((ctx) => new CreateGeofenceState(ctx));
+  s.attachRoute(entry);
+  const start = s.startPoint;
+  return (
+    <IonPage data-testid="create-fence">
+      <AppBar navigator={s.ctx.navigator} title={s.ctx.t('createFence')} />
+      <IonContent scrollY={false}>
+        {start === null ? (
+          <div className="fence-waiting">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="fence-body">
+            <MapView
+              initialCamera={{ target: start, zoom: s.startZoom, bearing: 0, tilt: 0 }}
+              mapType="normal"
+              trafficEnabled={false}
+              markers={s.markers.values()}
+              circles={s.circles}
+              onMapCreated={(c) => s.onMapCreated(c)}
+              onTap={(p) => s.onMapTap(p)}
+            />
+            {s.controlsShown && <ControlsCard s={s} />}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
