@@ -17,6 +17,7 @@ import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
 import { LoginScreen } from './ui/login/LoginScreen';
 import { HomeScreen } from './ui/home/HomeScreen';
+import { MenuScreen } from './ui/menu/MenuScreen';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -28,8 +29,7 @@ async function main(): Promise<void> {
   registerDirectScreens({
     login: () => <LoginScreen />,
     home: () => <HomeScreen />,
-    // the main menu comes later; until then its callers land on the map
-    menu: () => <HomeScreen />,
+    menu: () => <MenuScreen />,
   });
   createRoot(document.getElementById('root')!).render(
     <RestartWrapper parts={{ platform, settings, routes, firstScreen: () => <SplashScreen />, t: tr, prefs }} />,

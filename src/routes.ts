@@ -12,6 +12,7 @@ import {
 } from './ui/report/ReportPage';
 import { ReportListPage } from './ui/report/ReportListPage';
 import { PlaybackPage } from './ui/playback/PlaybackPage';
+import { ConfigScreen } from './ui/config/ConfigScreen';
 import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
 import { AlertListPage } from './ui/alerts/AlertListPage';
 import { GeofenceListPage } from './ui/geofence/GeofenceListPage';
@@ -22,6 +23,8 @@ import { HomeScreen } from './ui/home/HomeScreen';
  * an unknown name opens nothing.
  */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
+  // settings
+  ['/configScreen', () => createElement(ConfigScreen)],
   // home map
   ['/map', () => createElement(HomeScreen)],
   // events, alerts and geofences
