@@ -1,0 +1,150 @@
+import { Capacitor } from '@capacitor/core';
+import type { ScreenContext } from '../../app/context';
+import { DeviceArguments } from '../../arguments/deviceArguments';
+import { ScreenState, type Timer } from '../../navigation/screenState';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { debugLog } from '../../util/debugLog';
+import { isDeviceArguments } from '../deviceInfo/routeArguments';
+
+/** The Google Maps app's own scheme and the Apple Maps site: fixed by those apps, not deployment settings. */
+export const GOOGLE_MAPS_APP = 'comgooglemaps://';
+export const APPLE_MAPS = 'https://maps.apple.com/';
+
+/** The last arguments the screen was built with; they outlive the screen. */
+let sensorArguments: DeviceArguments | null = null;
+
+export function currentSensorArguments(): DeviceArguments | null {
+  return sensorArguments;
+}
+
+/** The phone's operating system, as the link rules need it. */
+export function currentOs(): string {
+  return Capacitor.getPlatform();
+}
+
+export interface SensorRow {
+  name: string;
+  value: string;
+}
+
+function plainText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/**
+ * The rows of a record's "sensors", in list order. A sensor without a value
+ * gets none; so does one whose name or value is a list or an object, and the
+ * sensors after it still get theirs. "On" is tested before "Off", case-sensitively.
+ */
+export function sensorRows(sensors: unknown): SensorRow[] {
+  if (!Array.isArray(sensors)) return [];
+  const rows: SensorRow[] = [];
+  for (const entry of sensors) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const s = entry as Record<string, unknown>;
+    if (s.value === null || s.value === undefined) continue;
+    const raw = plainText(s.value);
+    const name = s.name === null || s.name === undefined ? '' : plainText(s.name);
+    if (raw === null || name === null) continue;
+    rows.push({ name, value: raw.includes('On') ? 'Ligado' : raw.includes('Off') ? 'Desligado' : raw });
+  }
+  return rows;
+}
+
+function nonEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The sensor readings of one vehicle as the home map last had them, with directions, street view and history. */
+export class SensorScreenState extends ScreenState {
+  sensorDevice: RawVehicle | null = null;
+  private timer: Timer | null = null;
+
+  constructor(
+    ctx: ScreenContext,
+    private readonly os: string = currentOs(),
+  ) {
+    super(ctx);
+  }
+
+  /** A build whose route carries arguments stores them. */
+  build(args: unknown): void {
+    if (isDeviceArguments(args)) sensorArguments = args;
+  }
+
+  get title(): string {
+    return sensorArguments?.name ?? '';
+  }
+
+  override initState(): void {
+    this.getDevice();
+  }
+
+  /** Waits, a tick a second, for the arguments. */
+  getDevice(): void {
+    this.timer = this.every(1000, () => {
+      const args = sensorArguments;
+      if (!args) return;
+      this.cancel(this.timer);
+      this.timer = null;
+      this.setState(() => (this.sensorDevice = args.deviceMap));
+    });
+  }
+
+  get rows(): SensorRow[] {
+    return sensorRows(this.sensorDevice?.sensors);
+  }
+
+  get hasSensors(): boolean {
+    return nonEmptyList(this.sensorDevice?.sensors);
+  }
+
+  get hasServices(): boolean {
+    return nonEmptyList(this.sensorDevice?.services);
+  }
+
+  private positionText(): string | null {
+    const r = this.sensorDevice;
+    return r ? `${r.lat},${r.lng}` : null;
+  }
+
+  private open(url: string): Promise<void> {
+    return this.ctx.platform.links.open(url).catch((e) => debugLog('sensors: link not opened', e));
+  }
+
+  async directions(): Promise<void> {
+    const text = this.positionText();
+    if (text === null) return;
+    const position = encodeURIComponent(text);
+    if (this.os === 'android') {
+      await this.open(`${this.ctx.settings.mapsLinkHost}/maps/search/?api=1&query=${position}`);
+      return;
+    }
+    const links = this.ctx.platform.links;
+    const googleApp = `${GOOGLE_MAPS_APP}?saddr=&daddr=${position}&directionsmode=driving`;
+    const apple = `${APPLE_MAPS}?q=${position}`;
+    try {
+      if (await links.canOpen(googleApp)) return await this.open(googleApp);
+      if (await links.canOpen(apple)) return await this.open(apple);
+    } catch (e) {
+      debugLog('sensors: link check failed', e);
+    }
+    debugLog(`Could not launch ${googleApp}`);
+  }
+
+  async streetView(): Promise<void> {
+    const text = this.positionText();
+    if (text === null) return;
+    await this.open(`${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${encodeURIComponent(text)}`);
+  }
+
+  history(): void {
+    const r = this.sensorDevice;
+    if (!r) return;
+    const id = Math.trunc(Number(r.id));
+    if (!Number.isFinite(id)) return;
+    void this.ctx.navigator.pushNamed('/historyScreen', new DeviceArguments(id, r.name == null ? '' : String(r.name), r));
+  }
+}

@@ -1,0 +1,113 @@
+import { ScreenState } from '../../navigation/screenState';
+import { API } from '../../service/api';
+import { readJson } from '../../service/http';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { debugLog } from '../../util/debugLog';
+import { commandDeviceId, commandForm, readSavedCommands, type SavedCommand } from '../commands/commandDialog';
+import { isDeviceArguments } from '../deviceInfo/routeArguments';
+import { pickVehicle } from '../menuEntries/pickVehicle';
+
+/** The commands the tools screen offers, by what their type contains, tested in this order. */
+export const TOOL_COMMANDS: ReadonlyArray<readonly [typeContains: string, label: string]> = [
+  ['custom', 'Comando Personalizado'],
+  ['engineResume', 'Desbloquear Veículo'],
+  ['engineStop', 'Bloquear Veículo'],
+];
+
+export const SENT_TEXT = 'Comando enviado com sucesso.';
+export const FAILED_TEXT = 'Algo deu errado';
+
+export function toolCommandLabel(type: string): string | null {
+  for (const [contains, label] of TOOL_COMMANDS) if (type.includes(contains)) return label;
+  return null;
+}
+
+/** The saved commands of one vehicle as a plain list: a tap sends at once. */
+export class ToolScreenState extends ScreenState {
+  toolDevice: RawVehicle | null = null;
+  commandTitles: string[] = [];
+  commandTypes: string[] = [];
+  selectedCommandIndex = 0;
+  isLoading = false;
+  /** Only the answer to the latest list request counts: an older one is another vehicle's. */
+  private listRequest = 0;
+
+  override initState(): void {
+    this.checkPreference();
+    this.getDevice();
+  }
+
+  /** The preference store is the app's, ready at start. */
+  checkPreference(): void {}
+
+  getDevice(): void {
+    const args = this.ctx.route.args;
+    if (!isDeviceArguments(args)) return;
+    this.setState(() => {
+      this.toolDevice = args.deviceMap;
+      this.isLoading = true;
+    });
+    void this.getCommands();
+  }
+
+  /** The device tile: the vehicle picker. Leaving the picker without a choice keeps the vehicle on show. */
+  async pickDevice(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      await pickVehicle(this.ctx, (record) => {
+        if (!record) {
+          this.setState(() => (this.isLoading = false));
+          return;
+        }
+        this.setState(() => {
+          this.commandTitles = [];
+          this.commandTypes = [];
+          this.toolDevice = record;
+        });
+        void this.getCommands();
+      });
+    } catch (e) {
+      debugLog('tools: vehicle picker failed', e);
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  async getCommands(): Promise<void> {
+    const request = ++this.listRequest;
+    const id = commandDeviceId(this.toolDevice);
+    let commands: SavedCommand[] | null = null;
+    try {
+      const res = id === null ? null : await API.getSavedCommands(id);
+      if (res) commands = readSavedCommands(readJson(res));
+    } catch (e) {
+      debugLog('tools: command list not read', e);
+    }
+    if (request !== this.listRequest) return;
+    this.setState(() => {
+      this.isLoading = false;
+      if (!commands || this.commandTitles.length > 0) return;
+      for (const c of commands) {
+        const label = toolCommandLabel(c.type);
+        if (label === null) continue;
+        this.commandTitles.push(label);
+        this.commandTypes.push(c.type);
+      }
+    });
+  }
+
+  /** A row: sent at once, no confirmation; two equal labels send the first's type. */
+  async sendCommand(label: string): Promise<void> {
+    const index = this.commandTitles.indexOf(label);
+    const id = commandDeviceId(this.toolDevice);
+    if (index < 0 || id === null) return;
+    this.selectedCommandIndex = index;
+    let sent = false;
+    try {
+      sent = (await API.sendCommands(commandForm(id, this.commandTypes[index], null))).status === 200;
+    } catch (e) {
+      debugLog('tools: send failed', e);
+    }
+    // A command that did not go (engine stop!) must not pass unnoticed.
+    this.ctx.snackBar.show(sent ? SENT_TEXT : FAILED_TEXT, { fontSize: 20 });
+  }
+}
