@@ -1,0 +1,64 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useScreenState } from '../../navigation/screenState';
+import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { AppBar } from '../report/AppBar';
+import { DURATION_ROWS, durationLabelKey, ShareScreenState } from './shareScreenState';
+import './share.css';
+
+const primary = argbToCss(CustomTheme.primaryColor.value);
+
+export function ShareScreen() {
+  const s = useScreenState((ctx) => new ShareScreenState(ctx));
+  const t = s.ctx.t;
+  const name = s.shareDevice?.name;
+  return (
+    <IonPage data-testid="share-screen">
+      <AppBar navigator={s.ctx.navigator} title={t('share')} />
+      <IonContent>
+        <div className="share-body">
+          <button type="button" className="share-device-row" data-testid="share-device" onClick={() => void s.pickDevice()}>
+            <span className="share-device-text">
+              <span className="share-device-title">{t('devices')}</span>
+              <span className="share-device-subtitle" data-testid="share-device-name">
+                {s.shareDevice ? (name == null ? '' : String(name)) : t('selectAnyDevice')}
+              </span>
+            </span>
+            <IonIcon icon={chevronForward} />
+          </button>
+          <hr className="share-divider" />
+          <div className="share-duration-title">{t('duration')}</div>
+          <div role="radiogroup" aria-label={t('duration')}>
+            {DURATION_ROWS.map((row) => (
+              <div className="share-duration-row" key={row.join(',')}>
+                {row.map((minutes) => (
+                  <label className="share-duration" key={minutes}>
+                    <input
+                      type="radio"
+                      name="share-minutes"
+                      value={minutes}
+                      data-testid={`share-minutes-${minutes}`}
+                      checked={s.shareMinutes === minutes}
+                      onChange={() => s.shareLink(minutes)}
+                    />
+                    <span>{t(durationLabelKey(minutes))}</span>
+                  </label>
+                ))}
+              </div>
+            ))}
+          </div>
+          <button
+            type="button"
+            className="share-button"
+            data-testid="share-button"
+            disabled={!s.canShare}
+            style={{ background: primary }}
+            onClick={() => void s.submitShare()}
+          >
+            {t('share')}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,106 @@
+import type { ScreenContext } from '../../app/context';
+import type { PreferenceStore } from '../../platform/preferences';
+import { ScreenState } from '../../navigation/screenState';
+import { API } from '../../service/api';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { ShareModel } from '../../service/model/shareModel';
+import { debugLog } from '../../util/debugLog';
+import { pickVehicle } from '../menuEntries/pickVehicle';
+
+/** The duration choices in minutes, row by row; each label is the catalogue text of value + "min". */
+export const DURATION_ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['5', '6', '7', '8'],
+  ['9', '10', '15', '30'],
+  ['60', '120', '180'],
+];
+
+export const durationLabelKey = (minutes: string) => `${minutes}min`;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss", local time, 24-hour clock, `minutes` after `now`. */
+export function expirationText(now: Date, minutes: number): string {
+  const d = new Date(now.getTime() + minutes * 60_000);
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+/** The text and subject handed to the share sheet for a sharing link. */
+export function sharedText(link: { name: string; hash: string }, serverURL: string): { text: string; subject: string } {
+  return {
+    text: `Veículo: ${link.name} \n ${serverURL}/sharing/${link.hash}`,
+    subject: `Veículo ${link.name}`,
+  };
+}
+
+/**
+ * Location sharing: the user picks a vehicle and a duration; each press of the
+ * button asks the server for one more link that expires after that duration and
+ * hands it to the share sheet.
+ */
+export class ShareScreenState extends ScreenState {
+  shareDevice: RawVehicle | null = null;
+  shareMinutes = '';
+  preferences: PreferenceStore | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    this.checkPreference();
+  }
+
+  checkPreference(): void {
+    this.preferences = this.ctx.prefs;
+  }
+
+  get canShare(): boolean {
+    return this.shareDevice !== null && this.shareMinutes !== '';
+  }
+
+  /** The vehicle row: the picked record becomes the vehicle; coming back without one clears it. */
+  pickDevice(): Promise<void> {
+    return pickVehicle({ navigator: this.ctx.navigator, prefs: this.preferences ?? this.ctx.prefs }, (record) => {
+      this.setState(() => (this.shareDevice = record));
+    });
+  }
+
+  shareLink(value: string): void {
+    this.setState(() => (this.shareMinutes = value));
+  }
+
+  async submitShare(): Promise<void> {
+    const device = this.shareDevice;
+    const minutes = Number(this.shareMinutes);
+    if (!device || this.shareMinutes === '' || !Number.isFinite(minutes)) return;
+    const name = device.name == null ? '' : String(device.name);
+    let link: ShareModel | null = null;
+    try {
+      link = await API.generateShare(String(device.id), expirationText(new Date(), minutes), name);
+    } catch (e) {
+      debugLog('share: link request failed', e);
+    }
+    if (!this.mounted) return;
+    if (!link || link.name === null || link.hash === null) {
+      await this.failed();
+      return;
+    }
+    try {
+      await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
+    } catch (e) {
+      debugLog('share: share sheet failed', e);
+    }
+  }
+
+  private async failed(): Promise<void> {
+    try {
+      await this.ctx.platform.toast.show({ text: this.ctx.t('errorMsg'), position: 'center', background: '#d32f2f' });
+    } catch (e) {
+      debugLog('share: toast failed', e);
+    }
+  }
+}
