@@ -17,6 +17,8 @@ import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
 import { AlertListPage } from './ui/alerts/AlertListPage';
 import { GeofenceListPage } from './ui/geofence/GeofenceListPage';
 import { HomeScreen } from './ui/home/HomeScreen';
+import { ControlPanelScreen } from './ui/controlPanel/ControlPanelScreen';
+import { ShareScreen } from './ui/share/ShareScreen';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
@@ -31,6 +33,9 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   ['/notificationMap', () => createElement(NotificationMapPage)],
   ['/alertList', () => createElement(AlertListPage)],
   ['/fenceList', () => createElement(GeofenceListPage)],
+  // control panel and location sharing
+  ['/controlPanel', () => createElement(ControlPanelScreen)],
+  ['/shareScreen', () => createElement(ShareScreen)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],
