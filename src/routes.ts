@@ -17,6 +17,9 @@ import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
 import { AlertListPage } from './ui/alerts/AlertListPage';
 import { GeofenceListPage } from './ui/geofence/GeofenceListPage';
 import { HomeScreen } from './ui/home/HomeScreen';
+import { DeviceInfo } from './ui/deviceInfo/DeviceInfo';
+import { SensorScreen } from './ui/sensors/SensorScreen';
+import { ToolScreen } from './ui/tools/ToolScreen';
 import { ControlPanelScreen } from './ui/controlPanel/ControlPanelScreen';
 import { ShareScreen } from './ui/share/ShareScreen';
 
@@ -36,6 +39,10 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   // control panel and location sharing
   ['/controlPanel', () => createElement(ControlPanelScreen)],
   ['/shareScreen', () => createElement(ShareScreen)],
+  // device details and commands
+  ['/deviceInfo', () => createElement(DeviceInfo)],
+  ['/sensorScreen', () => createElement(SensorScreen)],
+  ['/toolScreen', () => createElement(ToolScreen)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],
