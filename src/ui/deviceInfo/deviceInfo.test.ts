@@ -186,7 +186,7 @@ describe('sensor cards', () => {
   it('shows names and values by their rules, in list order', () => {
     const cards = sensorCards([
       { type: 'ignition', name: 'Igni&ccedil;&atilde;o', value: 'Em movimento' },
-      { type: 'acc', name: 'Hod&ocirc;metro (km)', value: 'Fora' },
+      { type: 'fuel_tank', name: 'Hod&ocirc;metro (km)', value: 'Fora' },
       { type: 'odometer', name: 'Dist&acirc;ncia total', value: '1200 km' },
       { type: 'load', name: 'Carga', value: '4 t' },
       { type: 'overload_alarm', name: 'Sobrecarga', value: 'Fora' },
@@ -196,10 +196,10 @@ describe('sensor cards', () => {
     ]);
     expect(cards).toEqual([
       { picture: 'assets/images/sensors/ignition.png', name: 'Ignição', value: 'Ligado' },
-      { picture: 'assets/images/sensors/acc.png', name: 'Hodômetro', value: 'Desligado' },
-      { picture: 'assets/images/sensors/odometer.png', name: 'Distância total', value: '1200 km' },
+      { picture: 'assets/images/sensors/fuel_tank.png', name: 'Hodômetro', value: 'Desligado' },
+      { picture: null, name: 'Distância total', value: '1200 km' },
       { picture: null, name: 'Sem tipo', value: '3' },
-      { picture: 'assets/images/sensors/..%2F..%2Fx.png', name: 'Estranho', value: 'ok' },
+      { picture: null, name: 'Estranho', value: 'ok' },
     ]);
   });
 

@@ -37,9 +37,12 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '-' : String(value);
 }
 
+/** The sensor types the app ships a picture for; a type without one would only fetch a missing file. */
+export const SENSOR_PICTURES: ReadonlySet<string> = new Set(['acc', 'fuel_tank', 'ignition']);
+
 /** One card of the sensor section. */
 export interface SensorCard {
-  /** Asset path of the picture, none without a type. */
+  /** Asset path of the picture; none for a type without one. */
   picture: string | null;
   name: string;
   value: string;
@@ -76,8 +79,7 @@ export function sensorCards(sensors: unknown): SensorCard[] {
     if (raw === null || name === null) continue;
     const shownName = SENSOR_NAMES.find(([entity]) => name.includes(entity))?.[1] ?? name;
     const value = raw.includes('Em') ? 'Ligado' : raw.includes('Fora') ? 'Desligado' : raw;
-    const picture =
-      s.type === null || s.type === undefined ? null : `assets/images/sensors/${encodeURIComponent(String(s.type))}.png`;
+    const picture = typeof s.type === 'string' && SENSOR_PICTURES.has(s.type) ? `assets/images/sensors/${s.type}.png` : null;
     cards.push({ picture, name: shownName, value });
   }
   return cards;
