@@ -22,6 +22,8 @@ import { SensorScreen } from './ui/sensors/SensorScreen';
 import { ToolScreen } from './ui/tools/ToolScreen';
 import { ControlPanelScreen } from './ui/controlPanel/ControlPanelScreen';
 import { ShareScreen } from './ui/share/ShareScreen';
+import { AlertScreen } from './ui/alerts/AlertScreen';
+import { CreateGeofenceScreen } from './ui/geofence/CreateGeofenceScreen';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
@@ -36,6 +38,9 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   ['/notificationMap', () => createElement(NotificationMapPage)],
   ['/alertList', () => createElement(AlertListPage)],
   ['/fenceList', () => createElement(GeofenceListPage)],
+  // alert setup and the geofence editor
+  ['/alertScreen', () => createElement(AlertScreen)],
+  ['/createFence', () => createElement(CreateGeofenceScreen)],
   // control panel and location sharing
   ['/controlPanel', () => createElement(ControlPanelScreen)],
   ['/shareScreen', () => createElement(ShareScreen)],
