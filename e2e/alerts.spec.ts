@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
+import { pushRoute } from './pushRoute';
+
+// The phone stands in central São Paulo, among the demo fleet.
+test.use({ geolocation: { latitude: -23.5505, longitude: -46.6333 }, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ request }) => resetServer(request));
+
+/** The first vehicle of the demo account that no ignition, geofence or overspeed rule names yet. */
+async function uncoveredVehicle(request: import('@playwright/test').APIRequestContext, token: string) {
+  const q = `user_api_hash=${encodeURIComponent(token)}&lang=br`;
+  const groups = (await (await request.get(`/api/get_devices?${q}`)).json()) as Array<{
+    items: Array<Record<string, unknown>>;
+  }>;
+  const rules = (await (await request.get(`/api/get_alerts?${q}`)).json()).items.alerts as Array<{
+    type: string;
+    devices: unknown[];
+  }>;
+  const named = new Set(
+    rules.filter((r) => ['ignition', 'geofence_inout', 'overspeed'].includes(r.type)).flatMap((r) => r.devices),
+  );
+  const vehicle = groups.flatMap((g) => g.items).find((v) => !named.has(v.id));
+  if (!vehicle) throw new Error('every demo vehicle has rules already');
+  return { vehicle, ruleIds: rules.map((r) => (r as unknown as { id: number }).id) };
+}
+
+/**
+ * Until the vehicle list is in the route table, its answer is stood in for: the
+ * app's navigator hands `record` back to the next push of "/deviceSelection".
+ */
+async function standInForVehicleList(page: Page, record: Record<string, unknown>): Promise<boolean> {
+  return page.evaluate((picked) => {
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    if (!root || !key) throw new Error('no React root');
+    type Nav = { hasRoute(n: string): boolean; pushNamed(n: string, a?: unknown): Promise<unknown> };
+    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: { navigator?: Nav } } };
+    const stack: Array<Fiber | undefined> = [root[key] as Fiber];
+    while (stack.length) {
+      const f = stack.pop();
+      if (!f) continue;
+      const nav = f.memoizedProps?.value?.navigator;
+      if (nav && typeof nav.pushNamed === 'function') {
+        if (nav.hasRoute('/deviceSelection')) return false;
+        const push = nav.pushNamed.bind(nav);
+        nav.pushNamed = (name: string, args?: unknown) =>
+          name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args);
+        return true;
+      }
+      stack.push(f.sibling, f.child);
+    }
+    throw new Error('no navigator in the app tree');
+  }, record);
+}
+
+const param = (r: LoggedRequest, key: string) => r.query.filter(([k]) => k === key).map(([, v]) => v);
+
+test('a geofence drawn on the map and alert rules for a picked vehicle reach the server', async ({ page, request }) => {
+  const consoleWatch = watchConsole(page);
+  await signIn(page);
+  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  // The home map greets with a hint dialog; it would sit over every page.
+  const hint = page.getByRole('button', { name: /ok, entendi/i });
+  await hint.waitFor({ timeout: 5000 }).then(
+    () => hint.click(),
+    () => undefined,
+  );
+  const token = await lastToken(request);
+  const { vehicle, ruleIds } = await uncoveredVehicle(request, token!);
+
+  await pushRoute(page, '/alertScreen', undefined);
+  const screen = page.locator('[data-route="/alertScreen"]');
+  await expect(screen.getByText('Selecione um veículo')).toBeVisible();
+  const ignition = screen.getByRole('switch', { name: 'Ignição' });
+  const fence = screen.getByRole('switch', { name: 'Entrada/saída de cerca' });
+  const overspeed = screen.getByRole('switch', { name: 'Excesso de velocidade' });
+
+  // No vehicle yet: a switch stays off and nothing is sent.
+  await ignition.click();
+  await expect(ignition).toHaveAttribute('aria-checked', 'false');
+  expect((await serverRequests(request)).filter((r) => r.path === '/api/add_alert')).toEqual([]);
+
+  // Pick the vehicle.
+  const stoodIn = await standInForVehicleList(page, vehicle);
+  await screen.getByTestId('alert-devices').click();
+  if (!stoodIn) await page.locator('[data-route="/deviceSelection"]').getByText(String(vehicle.name)).first().click();
+  await expect(screen.getByTestId('alert-device-names')).toHaveText(String(vehicle.name));
+  await expect(screen.getByTestId('alert-loading')).toHaveCount(0);
+  for (const s of [ignition, fence, overspeed]) await expect(s).toHaveAttribute('aria-checked', 'false');
+
+  // Ignition on.
+  await ignition.click();
+  await expect(page.getByText('Concluído')).toBeVisible();
+  await expect(ignition).toHaveAttribute('aria-checked', 'true');
+
+  // Geofence on: the editor opens on the phone's position.
+  await fence.click();
+  const editor = page.locator('[data-route="/createFence"]');
+  await expect(editor.getByText('Criar cerca virtual')).toBeVisible();
+  const map = editor.getByTestId('map-view');
+  await expect(map).toBeVisible({ timeout: 15_000 });
+  await expect(editor.getByTestId('fence-controls')).toHaveCount(0);
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+  await expect(editor.getByTestId('fence-controls')).toBeVisible();
+  await expect(editor.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(editor.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+
+  // The label: a black box above a black pin whose tip is on the point, transparent beside the pin.
+  const probe = await editor.locator('.leaflet-marker-icon img').evaluate(async (el) => {
+    const img = el as HTMLImageElement;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
+    const boxBottom = img.naturalHeight - 50;
+    return {
+      size: [img.naturalWidth, img.naturalHeight, img.width, img.height],
+      boxCorner: at(6, 6),
+      pin: at(Math.floor(img.naturalWidth / 2), boxBottom + 35),
+      besidePin: at(2, boxBottom + 25),
+    };
+  });
+  expect(probe.size[2]).toBe(probe.size[0]);
+  expect(probe.size[3]).toBe(probe.size[1]);
+  expect(probe.boxCorner).toEqual([0, 0, 0, 255]);
+  expect(probe.pin).toEqual([0, 0, 0, 255]);
+  expect(probe.besidePin[3]).toBe(0);
+
+  // An empty name is refused; then a name, a radius and the geofence is added.
+  await editor.getByTestId('fence-add').click();
+  await expect(page.getByText('Informe um nome para a cerca')).toBeVisible();
+  await editor.getByTestId('fence-name').locator('input').fill('Pátio & Norte');
+  await editor.getByTestId('fence-radius').fill('2500');
+  await expect(editor.getByTestId('fence-radius-text')).toHaveText('2500');
+  await editor.getByTestId('fence-add').click();
+  await expect(editor).toHaveCount(0);
+  await expect(fence).toHaveAttribute('aria-checked', 'true');
+
+  // Overspeed on through its dialog.
+  await overspeed.click();
+  await page.getByTestId('speed-input').fill('80');
+  await page.getByTestId('speed-ok').click();
+  await expect(overspeed).toHaveAttribute('aria-checked', 'true');
+
+  let log = await serverRequests(request);
+  const [addFence] = log.filter((r) => r.path === '/api/add_geofence');
+  expect(addFence.form.map(([k]) => k)).toEqual(['name', 'polygon_color', 'polygon', 'type', 'center', 'radius']);
+  expect(addFence.form).toContainEqual(['name', 'Pátio & Norte']);
+  expect(addFence.form).toContainEqual(['radius', '2500.0']);
+  const center = JSON.parse(addFence.form.find(([k]) => k === 'center')![1]);
+  expect(Object.keys(center)).toEqual(['lat', 'lng']);
+  expect(typeof center.lat).toBe('string');
+  expect(Math.abs(Number(center.lat) + 23.55)).toBeLessThan(0.1);
+
+  const fences = await (await request.get(`/api/get_geofences?user_api_hash=${encodeURIComponent(token!)}`)).json();
+  const created = fences.items.geofences.find((g: { name: string }) => g.name === 'Pátio & Norte');
+  expect(created.radius).toBe(2500);
+
+  const adds = log.filter((r) => r.path === '/api/add_alert');
+  expect(adds.map((r) => param(r, 'type')[0])).toEqual(['ignition', 'geofence_inout', 'overspeed']);
+  for (const add of adds) expect(param(add, 'devices[]')).toEqual([String(vehicle.id)]);
+  expect(param(adds[0], 'name')).toEqual(['Ignição']);
+  expect(adds[1].url).toContain(`name=Cerca%20virtual&type=geofence_inout&zone=0&geofences[]=${created.id}&devices[]=`);
+  expect(param(adds[2], 'overspeed')).toEqual(['80']);
+
+  // Geofence off: its rule and its geofence go, the others stay.
+  await fence.click();
+  await expect(fence).toHaveAttribute('aria-checked', 'false');
+  await expect(ignition).toHaveAttribute('aria-checked', 'true');
+  await expect
+    .poll(async () => (await serverRequests(request)).filter((r) => r.path === '/api/destroy_geofence').length)
+    .toBe(1);
+  log = await serverRequests(request);
+  expect(
+    param(
+      log.find((r) => r.path === '/api/destroy_geofence')!,
+      'geofence_id',
+    ),
+  ).toEqual([String(created.id)]);
+  expect(log.filter((r) => r.path === '/api/destroy_alert')).toHaveLength(1);
+  // The account's other rules, of other vehicles, are all still there.
+  const left = (await (await request.get(`/api/get_alerts?user_api_hash=${encodeURIComponent(token!)}`)).json()).items
+    .alerts;
+  expect(left.map((r: { id: number }) => r.id).filter((id: number) => ruleIds.includes(id))).toEqual(ruleIds);
+
+  consoleWatch.check([token]);
+});
