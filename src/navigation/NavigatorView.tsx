@@ -34,11 +34,14 @@ export function NavigatorView({ navigator, snackBar }: { navigator: Navigator; s
     <div className="nav-root">
       {entries.map((e, i) => {
         if (e.kind === 'dialog') {
+          // A dialog shows over its own page only, not over pages pushed above it.
+          const covered = i < topPageIndex;
           return (
             <RouteContextReact.Provider key={e.id} value={e}>
               <div
                 className="nav-barrier"
                 data-testid="dialog-barrier"
+                style={covered ? { display: 'none' } : undefined}
                 onClick={(ev) => {
                   if (ev.target === ev.currentTarget) navigator.dismissBarrier(e);
                 }}
