@@ -12,6 +12,8 @@ import {
 } from './ui/report/ReportPage';
 import { ReportListPage } from './ui/report/ReportListPage';
 import { PlaybackPage } from './ui/playback/PlaybackPage';
+import { HistoryScreen } from './ui/history/HistoryScreen';
+import { ReportStopViewPage, ReportTripViewPage } from './ui/tripStop/TripStopPages';
 import { ConfigScreen } from './ui/config/ConfigScreen';
 import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
 import { AlertListPage } from './ui/alerts/AlertListPage';
@@ -48,6 +50,10 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   ['/deviceInfo', () => createElement(DeviceInfo)],
   ['/sensorScreen', () => createElement(SensorScreen)],
   ['/toolScreen', () => createElement(ToolScreen)],
+  // position history, trip and stop lists
+  ['/historyScreen', () => createElement(HistoryScreen)],
+  ['/reportTripView', () => createElement(ReportTripViewPage)],
+  ['/reportStopView', () => createElement(ReportStopViewPage)],
   // playback and reports
   ['/playback', () => createElement(PlaybackPage)],
   ['/reportList', () => createElement(ReportListPage)],

@@ -1,0 +1,184 @@
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { createOutline, mapOutline, pinOutline, play, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { LatLngBounds, MapController } from '../../map/MapController';
+import { MapView } from '../../map/MapView';
+import { useScreenState } from '../../navigation/screenState';
+import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import type { LatLng } from '../../util/geo';
+import { projectOnScreen } from '../playback/projection';
+import { AppBar } from '../report/AppBar';
+import { AddressView, TripView } from './HistoryLists';
+import { HistoryPinPillPosition } from './HistoryPinPillPosition';
+import { HistoryScreenState } from './historyState';
+import { LottieAnimation } from './LottieAnimation';
+import './history.css';
+
+const primary = argbToCss(CustomTheme.primaryColor.value);
+const START = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0 };
+
+/** The start marker's window, just above the marker; it follows the camera. */
+function StartWindow(props: { position: LatLng; controller: MapController | null; title: string; moves: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [region, setRegion] = useState<LatLngBounds | null>(null);
+  const { controller, moves } = props;
+  useEffect(() => {
+    let live = true;
+    controller?.getVisibleRegion().then((r) => live && setRegion(r));
+    return () => {
+      live = false;
+    };
+  }, [controller, moves]);
+  const host = ref.current?.parentElement;
+  const at = region && host ? projectOnScreen(props.position, region, host.clientWidth, host.clientHeight) : null;
+  return (
+    <div
+      ref={ref}
+      className="history-start-window"
+      data-testid="start-window"
+      style={
+        at
+          ? { left: at.x, top: at.y - 30, transform: 'translate(-50%, -100%)' }
+          : { left: '50%', top: 10, transform: 'translateX(-50%)' }
+      }
+    >
+      {props.title}
+    </div>
+  );
+}
+
+function RoundButton(props: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="history-round-button"
+      aria-label={props.label}
+      data-testid={props.label}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The map page: the route, its markers, the point card and the two buttons. */
+function MapPage({ s }: { s: HistoryScreenState }) {
+  const [moves, setMoves] = useState(0);
+  const start = s.routeLatLngs[0];
+  return (
+    <div className="history-map" data-testid="map-page">
+      <MapView
+        initialCamera={START}
+        mapType="normal"
+        trafficEnabled={false}
+        markers={s.markers}
+        polylines={s.polylines.values()}
+        onMapCreated={(c) => s.onMapCreated(c)}
+        onCameraMove={() => s.startWindowShown && setMoves((m) => m + 1)}
+        onTap={() => s.onMapTap()}
+      />
+      {s.startWindowShown && start && (
+        <StartWindow position={start} controller={s.mapController} title={s.ctx.t('start')} moves={moves} />
+      )}
+      <HistoryPinPillPosition pinPillPosition={s.cardOffset} currentlySelectedPin={s.selectedPin} />
+      <div className="history-map-buttons">
+        <RoundButton label="markers" onClick={() => s.markerButtonPressed()}>
+          <IonIcon icon={pinOutline} style={{ fontSize: 30, color: primary }} />
+        </RoundButton>
+        <RoundButton label="playback" onClick={() => s.playbackPressed()}>
+          <IonIcon icon={play} style={{ fontSize: 30, color: primary }} />
+        </RoundButton>
+      </div>
+    </div>
+  );
+}
+
+function Pages({ s }: { s: HistoryScreenState }) {
+  const page = (index: number, child: ReactNode) => (
+    <div className="history-page-slot" style={{ display: s.selectedPage === index ? 'block' : 'none' }}>
+      {child}
+    </div>
+  );
+  return (
+    <div className="history-pages">
+      {page(0, <AddressView s={s} />)}
+      {page(1, <MapPage s={s} />)}
+      {page(2, <TripView s={s} />)}
+    </div>
+  );
+}
+
+function DayTabs({ s }: { s: HistoryScreenState }) {
+  return (
+    <div className="history-tabs" role="tablist" data-testid="day-tabs">
+      {s.tabLabels.map((label, i) => {
+        const selected = s.tabController.index === i;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`history-tab${selected ? ' selected' : ''}`}
+            data-testid={`day-tab-${i}`}
+            onClick={() => s.tabTapped(i)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+const NAV: ReadonlyArray<readonly [string, string]> = [
+  [timeOutline, 'address'],
+  [mapOutline, 'map'],
+  [createOutline, 'Viagens'],
+];
+
+export function HistoryScreen() {
+  const s = useScreenState((ctx) => new HistoryScreenState(ctx));
+  s.build(s.ctx.route.args);
+  const t = s.ctx.t;
+  return (
+    <IonPage data-testid="history-screen">
+      <AppBar navigator={s.ctx.navigator} title={s.name} />
+      <IonContent scrollY={false}>
+        {!s.historyDevice ? (
+          <div className="history-centre">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="history-body">
+            <DayTabs s={s} />
+            {s.loading ? (
+              <div className="history-loading" data-testid="history-loading">
+                <LottieAnimation path="assets/anim/loading-files.json" width={200} height={50} />
+              </div>
+            ) : (
+              <Pages s={s} />
+            )}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter>
+        <nav className="history-nav" data-testid="history-nav">
+          {NAV.map(([icon, key], i) => (
+            <button
+              key={key}
+              type="button"
+              className={`history-nav-item${s.selectedPage === i ? ' selected' : ''}`}
+              aria-current={s.selectedPage === i ? 'page' : undefined}
+              data-testid={`nav-${i}`}
+              onClick={() => s.onItemTapped(i)}
+            >
+              <IonIcon icon={icon} />
+              <span>{t(key)}</span>
+            </button>
+          ))}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
+}
