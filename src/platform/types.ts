@@ -132,7 +132,11 @@ export interface LocalNotifications {
   show(request: LocalNotificationRequest): Promise<void>;
 }
 
+/** The system the app runs on: links and paths differ between them. */
+export type OperatingSystem = 'android' | 'ios' | 'web';
+
 export interface Platform {
+  os: OperatingSystem;
   preferences: PreferenceBackend;
   secureStorage: SecureStorage;
   permissions: Permissions;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
 import { CapacitorFiles } from './files';
 import { CapacitorLocalNotifications } from './localNotifications';
@@ -17,6 +18,7 @@ import {
 
 export function createCapacitorPlatform(): Platform {
   return {
+    os: Capacitor.getPlatform() === 'ios' ? 'ios' : Capacitor.getPlatform() === 'android' ? 'android' : 'web',
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
     permissions: new CapacitorPermissions(),

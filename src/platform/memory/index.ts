@@ -294,6 +294,7 @@ export interface MemoryPlatform extends Platform {
 
 export function createMemoryPlatform(): MemoryPlatform {
   return {
+    os: 'web',
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
     permissions: new MemoryPermissions(),

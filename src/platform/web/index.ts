@@ -19,6 +19,7 @@ import { WebToast } from './toast';
 export function createWebPlatform(): Platform {
   const clipboard = new WebClipboard();
   return {
+    os: 'web',
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     permissions: new WebPermissions(),

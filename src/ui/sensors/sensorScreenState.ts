@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState, type Timer } from '../../navigation/screenState';
@@ -17,10 +16,6 @@ export function currentSensorArguments(): DeviceArguments | null {
   return sensorArguments;
 }
 
-/** The phone's operating system, as the link rules need it. */
-export function currentOs(): string {
-  return Capacitor.getPlatform();
-}
 
 export interface SensorRow {
   name: string;
@@ -64,7 +59,7 @@ export class SensorScreenState extends ScreenState {
 
   constructor(
     ctx: ScreenContext,
-    private readonly os: string = currentOs(),
+    private readonly os: string = ctx.platform.os,
   ) {
     super(ctx);
   }
