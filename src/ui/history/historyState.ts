@@ -223,6 +223,7 @@ export class HistoryScreenState extends ScreenState {
       this.stopDurationText = '-';
       this.markerSet.clear();
       this.markerGeneration++;
+      this.startWindowShown = false;
       this.polylines.clear();
       this.routeLatLngs = [];
     });
