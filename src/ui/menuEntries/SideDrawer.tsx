@@ -25,6 +25,8 @@ export function SideDrawer(props: SideDrawerProps) {
           className={`side-drawer-edge side-drawer-edge-${props.side}`}
           data-testid={props.testId ? `${props.testId}-edge` : undefined}
           onPointerDown={(e) => {
+            // a drag must not select the text it passes over
+            e.preventDefault();
             swipeFrom.current = e.clientX;
             try {
               e.currentTarget.setPointerCapture?.(e.pointerId);
