@@ -29,28 +29,28 @@ test('the demo login signs in, keeps the token out of the console, and the next 
 }) => {
   const consoleWatch = watchConsole(page);
   await signIn(page);
-  await expect(page.locator('[data-route], .nav-page').last()).toBeVisible();
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   const token = await lastToken(request);
   expect(token).toBeTruthy();
-  const log = await serverRequests(request);
-  const paths = log.map((r) => r.path);
-  expect(paths).toContain('/api/login');
-  expect(paths).toContain('/api/get_devices');
-  expect(paths).toContain('/api/get_user_data');
-  expect(paths).toContain('/api/fcm_token');
+  const paths = async () => (await serverRequests(request)).map((r) => r.path);
+  // the user data, then the push token registration
+  await expect.poll(paths).toEqual(expect.arrayContaining(['/api/login', '/api/get_devices', '/api/get_user_data', '/api/fcm_token']));
   // the first device refresh already carries the new token
-  const firstDevices = log.find((r) => r.path === '/api/get_devices')!;
+  const firstDevices = (await serverRequests(request)).find((r) => r.path === '/api/get_devices')!;
   expect(firstDevices.query).toContainEqual(['user_api_hash', token]);
 
-  // stored credentials: the next start logs in automatically and lands on the menu's stand-in
+  // the browser's back closes the home map's hint, then the home map: the login screen is beneath it
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('input[name="username"]')).toBeVisible();
+
+  // stored credentials: the next start logs in automatically and lands on the main menu
   await resetServer(request);
   await page.reload();
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 12_000 });
-  const paths2 = async () => (await serverRequests(request)).map((r) => r.path);
-  expect(await paths2()).toContain('/api/login');
-  // the splash asks for the events, then the store asks once more
-  await expect.poll(async () => (await paths2()).filter((p) => p === '/api/get_events').length).toBe(2);
+  await expect(page.getByTestId('menu-screen')).toBeVisible({ timeout: 12_000 });
+  expect(await paths()).toContain('/api/login');
+  // the splash asks for the events and the store once more; the main menu does the same as it opens
+  await expect.poll(async () => (await paths()).filter((p) => p === '/api/get_events').length).toBe(4);
   // nothing secret was written in the clear to plain storage
   const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(storage).not.toContain(DEMO_PASSWORD);
