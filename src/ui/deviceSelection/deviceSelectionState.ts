@@ -1,0 +1,241 @@
+// The vehicle list: every vehicle as a card, by state tab and by name, the
+// store refreshed every 10 s. Opened with `initPage` false it is the vehicle
+// picker (a tap returns the record); otherwise a tap opens live tracking.
+import type { ScreenContext } from '../../app/context';
+import type { RouteEntry } from '../../navigation/navigator';
+import { fadeRoute } from '../../navigation/fadeRoute';
+import { ScreenState, type Timer } from '../../navigation/screenState';
+import { API } from '../../service/api';
+import { decodeBodyText } from '../../service/http';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { DeviceStore } from '../../store/device';
+import { debugLog } from '../../util/debugLog';
+import type { TimeOfDay } from '../../util/util';
+import { deviceArgumentsOf, type MenuEntriesHost } from '../menuEntries/menuEntries';
+import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
+import { directScreens } from '../screens';
+import { byName, byState, STATE_TABS, type StatusFilter } from './deviceCardRules';
+
+export const REFRESH_MS = 10000;
+
+/** What `filteredDevices` was last computed from, so a refresh can compute it again. */
+type LastFilter = { kind: 'search'; text: string } | { kind: 'tab'; filter: StatusFilter };
+
+export class DeviceSelectionState extends ScreenState implements PeriodFields {
+  deviceStore: DeviceStore | null = null;
+  /** The store's own `allDevices` list (refreshes empty and refill it). */
+  deviceList: RawVehicle[] = [];
+  filteredDevices: RawVehicle[] = [];
+  statusFilter: StatusFilter = 'all';
+  searchText = '';
+  /** `initPage` as read at start: true (or absent) opens live tracking, false makes the list a picker. */
+  initPage = true;
+  /** The address found for each vehicle id since the screen opened. */
+  readonly addressCache = new Map<string, string>();
+  tabIndex = 0;
+  refreshTimer: Timer | null = null;
+  drawerOpen = false;
+
+  reportPeriod: number;
+  reportDialogHeight: number;
+  reportFromDate: Date;
+  reportToDate: Date;
+  reportFromTime: TimeOfDay;
+  reportToTime: TimeOfDay;
+
+  /** The nine menu entries of the drawer; entry 2 stops this list's refresh before the picker opens. */
+  readonly entries: MenuEntriesHost;
+
+  private lastFilter: LastFilter | null = null;
+  private preferenceRead: Promise<void> = Promise.resolve();
+  private unlisten: (() => void) | null = null;
+  /** Per vehicle id, the latest address request; an older answer never replaces a newer one. */
+  private readonly addressRequests = new Map<string, number>();
+  private addressSeq = 0;
+
+  constructor(
+    ctx: ScreenContext,
+    /** This screen's own route, so that a pick closes exactly it. */
+    private readonly entry: RouteEntry | null = null,
+  ) {
+    super(ctx);
+    const period = initialPeriodFields();
+    this.reportPeriod = period.reportPeriod;
+    this.reportDialogHeight = period.reportDialogHeight;
+    this.reportFromDate = period.reportFromDate;
+    this.reportToDate = period.reportToDate;
+    this.reportFromTime = period.reportFromTime;
+    this.reportToTime = period.reportToTime;
+    this.entries = { kind: 'vehicleList', state: this, stopRefresh: () => this.stopRefresh() };
+  }
+
+  // ---- life -----------------------------------------------------------------
+
+  override initState(): void {
+    this.preferenceRead = this.checkPreference();
+    const store = DeviceStore.of(this.ctx);
+    this.unlisten = store.addListener(() => this.storeChanged());
+    // The view has been drawn once by now.
+    this.refreshStore();
+    this.takeStore();
+    this.setState();
+    this.refreshTimer = this.every(REFRESH_MS, () => this.tick());
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.refreshTimer = null;
+    super.dispose();
+  }
+
+  /** Reads `initPage`; a tap waits for it, so the role never depends on how fast the store answers. */
+  async checkPreference(): Promise<void> {
+    try {
+      const prefs = this.ctx.prefs;
+      if (await prefs.containsKey('initPage')) {
+        const value = await prefs.getBool('initPage');
+        if (value !== null) this.initPage = value;
+      }
+    } catch (e) {
+      debugLog('vehicle list: initPage unreadable', e);
+    }
+  }
+
+  private refreshStore(): void {
+    DeviceStore.of(this.ctx)
+      .getDevices()
+      .catch((e) => debugLog('vehicle list: device refresh failed', e));
+  }
+
+  private takeStore(): void {
+    this.deviceStore = DeviceStore.of(this.ctx);
+    this.deviceList = this.deviceStore.allDevices;
+  }
+
+  tick(): void {
+    debugLog('atualizando dispositivos');
+    this.refreshStore();
+    this.takeStore();
+    this.setState();
+  }
+
+  /** The store has new records: the tab's or the search's list follows them, as "Todos" does. */
+  private storeChanged(): void {
+    this.takeStore();
+    const last = this.lastFilter;
+    if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
+    else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
+    this.setState();
+  }
+
+  stopRefresh(): void {
+    this.cancel(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  // ---- search and state tabs -----------------------------------------------
+
+  onSearchTextChanged(text: string): void {
+    this.searchText = text;
+    if (text === '') {
+      // An emptied search gives the current tab its own list back.
+      this.deviceListFilter(this.statusFilter);
+      return;
+    }
+    this.lastFilter = { kind: 'search', text };
+    this.setState(() => (this.filteredDevices = byName(this.deviceList, text)));
+  }
+
+  /** The cancel button: the field empties and the search with it. */
+  cancelSearch(): void {
+    this.onSearchTextChanged('');
+  }
+
+  deviceListFilter(value: StatusFilter): void {
+    this.lastFilter = { kind: 'tab', filter: value };
+    this.setState(() => (this.filteredDevices = byState(this.deviceList, value)));
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= STATE_TABS.length) return;
+    this.tabIndex = index;
+    this.handleTabSelection();
+  }
+
+  handleTabSelection(): void {
+    const filter = STATE_TABS[this.tabIndex].filter;
+    this.statusFilter = filter;
+    this.deviceListFilter(filter);
+  }
+
+  /** The cards of the current page. */
+  get shownDevices(): readonly RawVehicle[] {
+    if (this.filteredDevices.length > 0 || this.searchText !== '') return this.filteredDevices;
+    // A list element that is no record has no card.
+    if (this.statusFilter === 'all') return this.deviceList.filter((r) => r !== null && typeof r === 'object');
+    return [];
+  }
+
+  // ---- cards ------------------------------------------------------------------
+
+  addressOf(record: RawVehicle): string | null {
+    return this.addressCache.get(String(record.id)) ?? null;
+  }
+
+  /**
+   * Looks the vehicle's address up. Only a 200 answer is an address: a failure
+   * leaves the line as it was. A tap on a shown address looks it up again.
+   */
+  async getAddress(id: unknown, lat: unknown, lng: unknown): Promise<void> {
+    if (lat === null || lat === undefined) return;
+    const key = String(id);
+    const seq = ++this.addressSeq;
+    this.addressRequests.set(key, seq);
+    let text: string;
+    try {
+      const answer = await API.getGeocoder(lat as string | number, lng as string | number);
+      if (answer.status !== 200) {
+        debugLog(`vehicle list: no address (status ${answer.status})`);
+        return;
+      }
+      text = decodeBodyText(answer);
+    } catch (e) {
+      debugLog('vehicle list: address lookup failed', e);
+      return;
+    }
+    if (this.addressRequests.get(key) !== seq) return;
+    this.setState(() => this.addressCache.set(key, text));
+  }
+
+  /** A tap on a card: the record back to the opener, or live tracking. */
+  async onCardTap(record: RawVehicle): Promise<void> {
+    await this.preferenceRead;
+    if (!this.mounted) return;
+    if (!this.initPage) {
+      const nav = this.ctx.navigator;
+      if (this.entry) nav.removeRoute(this.entry, record);
+      else nav.pop(record);
+      return;
+    }
+    this.stopRefresh();
+    void this.ctx.navigator.pushNamed('/trackDevice', deviceArgumentsOf(record));
+    this.setState();
+  }
+
+  /** The "Mapa" button: a new home map in place of this list; an opener waiting for a pick gets none. */
+  openMap(): void {
+    this.refreshStore();
+    void fadeRoute(this.ctx.navigator, directScreens().home);
+  }
+
+  // ---- drawer -----------------------------------------------------------------
+
+  openDrawer(): void {
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    this.setState(() => (this.drawerOpen = false));
+  }
+}
