@@ -130,7 +130,7 @@ describe('home map: opening and preferences', () => {
     expect(await env.app.prefs.getString('normalMap')).toBe('2');
   });
 
-  // Settled: the screen writes no 0.0; the stop zoom is the stored value or 17.
+  // The screen writes no stop zoom of its own: the stored value counts, else 17.
   it.each([
     ['nothing stored', 16.9, 1, {}],
     ['nothing stored', 17, 2, {}],
@@ -193,7 +193,6 @@ describe('home map: refresh tick', () => {
     expect(env.state.allDevices).toHaveLength(0);
   });
 
-  // Kept: the tick does not recompute the markers.
   it('moves no marker by itself: the markers follow the camera, a tap and a reload', async () => {
     const env = setUp();
     await open(env);
@@ -208,7 +207,6 @@ describe('home map: refresh tick', () => {
     expect(env.state.markers.map((m) => m.position.latitude)).toContain(-23.7);
   });
 
-  // Kept: the live button stops the refresh for good.
   it('the live button stores initPage false, opens live tracking and stops the refresh for good', async () => {
     const env = setUp();
     await open(env);
@@ -444,7 +442,7 @@ describe('home map: follow of the selected vehicle', () => {
     expect(vehicleMarkers(env.state.markers).length).toBeGreaterThan(0);
   });
 
-  // Settled: closing the card cancels what is pending.
+  // Closing the card cancels what is pending: no glide wipes the markers later.
   it('a glide pending when the card is closed never runs', async () => {
     const env = setUp();
     await followed(env);

@@ -604,7 +604,7 @@ export class HomePageState extends ScreenState {
   /** The street-level view of the outside map service at the selected vehicle. */
   streetView(): void {
     const record = this.selectedDevice;
-    if (!record) return;
+    if (!record || record.lat == null || record.lng == null) return;
     const lat = encodeQueryValue(String(record.lat));
     const lng = encodeQueryValue(String(record.lng));
     const url = `${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${lat},${lng}`;

@@ -80,7 +80,7 @@ describe('card address', () => {
     expect(env.asked).toHaveLength(2);
   });
 
-  // Settled: an error status shows the fixed text, never the error body.
+  // An error status shows the fixed text, never the error body.
   it.each([
     ['a 404', { status: 404, body: 'Endereço não encontrado' }],
     ['a 422', { status: 422, body: 'Coordenadas inválidas' }],
@@ -107,7 +107,6 @@ describe('card address', () => {
     expect(env.state.address).toBe('Rua A, 1');
   });
 
-  // Settled: a new selection resets the address, and a late answer for an earlier lookup is dropped.
   it('another vehicle starts again from "Carregando..." and a late answer for the previous one is dropped', async () => {
     const env = setUp();
     const late = deferred<{ status: number; body: string }>();
