@@ -35,7 +35,7 @@ function setUp(options: { fleet?: Rec[]; prefs?: Record<string, string | number 
   void t.app.prefs.setString('user_api_hash', 'tok');
   for (const [k, v] of Object.entries(options.prefs ?? {})) void t.platform.preferences.set(k, v);
   const backend = new RecordingBackend();
-  const iconFetcher = vi.fn(async () => ({ status: 200, body: new Uint8Array([1]) }));
+  const iconFetcher = vi.fn(async (_url: string) => ({ status: 200, body: new Uint8Array([1]) }));
   const icons = new IconCache({
     fetcher: iconFetcher,
     decoder: async () => ({ image: 'icon', width: 64, height: 64 }),
@@ -47,7 +47,7 @@ function setUp(options: { fleet?: Rec[]; prefs?: Record<string, string | number 
   const state = make();
   const map = new FakeMapController();
   const count = (path: string) => t.transport.paths().filter((p) => p === path).length;
-  return { ...t, server, state, map, followIcons, followIcon, iconFetcher, make, count };
+  return { ...t, server, state, map, backend, followIcons, followIcon, iconFetcher, make, count };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -147,6 +147,35 @@ describe('home map: opening and preferences', () => {
     await settle();
     expect(vehicleMarkers(env.state.markers)).toHaveLength(expected);
     expect(await env.platform.preferences.get('clustering')).toBe((prefs as Rec).clustering ?? null);
+  });
+});
+
+describe('home map: marker pictures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turns a rotating icon by its course, keeps a plain one upright, and draws a broken icon as a placeholder', async () => {
+    const rotating = { path: 'images/device_icons/v1.png', type: 'rotating' };
+    const env = setUp({
+      fleet: [
+        rec(1, -23.55, -46.63, { icon: rotating, course: 90 }),
+        rec(2, -22.9, -43.17, { course: 90 }),
+        rec(3, -19.9, -43.9),
+      ],
+    });
+    env.iconFetcher.mockImplementation(async (url: string) =>
+      url.endsWith('v3.png') ? { status: 404, body: new Uint8Array() } : { status: 200, body: new Uint8Array([1]) },
+    );
+    env.map.zoom = 17;
+    await open(env);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vehicleMarkers(env.state.markers)).toHaveLength(3);
+    const drawn = (name: string) =>
+      env.backend.surfaces.find((s) => s.context.texts.some((t) => t.text === name))!.context;
+    expect(drawn('Veículo 1').images[0].rotation).toBeCloseTo(Math.PI / 2, 12);
+    expect(drawn('Veículo 2').images[0].rotation).toBe(0);
+    expect(drawn('Veículo 3').images).toEqual([]);
+    expect(drawn('Veículo 3').fills.some((f) => f.clipped)).toBe(true);
   });
 });
 
