@@ -26,6 +26,8 @@ import { ControlPanelScreen } from './ui/controlPanel/ControlPanelScreen';
 import { ShareScreen } from './ui/share/ShareScreen';
 import { AlertScreen } from './ui/alerts/AlertScreen';
 import { CreateGeofenceScreen } from './ui/geofence/CreateGeofenceScreen';
+import { DeviceSelectionScreen } from './ui/deviceSelection/DeviceSelectionScreen';
+import { TrackDevicePage } from './ui/liveTrack/TrackDevicePage';
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
@@ -36,6 +38,9 @@ export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () =
   ['/configScreen', () => createElement(ConfigScreen)],
   // home map
   ['/map', () => createElement(HomeScreen)],
+  // vehicle list and live tracking
+  ['/deviceSelection', () => createElement(DeviceSelectionScreen)],
+  ['/trackDevice', () => createElement(TrackDevicePage)],
   // events, alerts and geofences
   ['/notificationMap', () => createElement(NotificationMapPage)],
   ['/alertList', () => createElement(AlertListPage)],

@@ -1,0 +1,529 @@
+// Live tracking of one vehicle: its marker glides over 5 s to each new
+// position the store brings, the camera following at zoom 16, with two trails
+// behind it; the bottom panel shows the vehicle's current data.
+import type { ScreenContext } from '../../app/context';
+import { fetchIconFetcher } from '../../map/canvasBackend';
+import {
+  CameraUpdates,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapIcon,
+  type MapMarker,
+  type MapPolyline,
+} from '../../map/MapController';
+import type { RouteEntry } from '../../navigation/navigator';
+import { ScreenState, type Timer } from '../../navigation/screenState';
+import { API } from '../../service/api';
+import { decodeBodyText } from '../../service/http';
+import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { DeviceStore } from '../../store/device';
+import { CustomTheme } from '../../theme/customTheme';
+import { debugLog } from '../../util/debugLog';
+import type { TimeOfDay } from '../../util/util';
+import {
+  COMMAND_DIALOG_COPIES,
+  commandDeviceId,
+  initialCommandFields,
+  showSavedCommandDialog,
+  type CommandFields,
+  type SavedCommandDialog,
+  type TextFieldController,
+} from '../commands/commandDialog';
+import { getBearing } from '../home/bearing';
+import { iconAddress } from '../home/cardRules';
+import { DownloadedFollowIcons, type FollowIcons } from '../home/homeGraphics';
+import { deviceArgumentsOf } from '../menuEntries/menuEntries';
+import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord, type PeriodDialog } from '../period/periodDialog';
+import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
+import { APPLE_MAPS, GOOGLE_MAPS_APP } from '../sensors/sensorScreenState';
+import { positionText } from './panelRules';
+
+export const START_DELAY_MS = 2000;
+export const POLL_MS = 5000;
+export const GLIDE_MS = 5000;
+/** How long after a marker update its position is compared with the marker's. */
+export const GLIDE_CHECK_MS = 5000;
+export const FIRST_PLACEMENT_WAIT_MS = 500;
+export const ICON_WAIT_MS = 4000;
+export const TRACK_ZOOM = 16;
+export const FRAME_MS = 33;
+/** `trailPoints` past this many loses its oldest TRAIL_DROP. */
+export const TRAIL_CAP = 40;
+export const TRAIL_DROP = 20;
+/** The frame trail keeps about the last 20 glides. */
+export const ANIMATED_TRAIL_CAP = 3000;
+export const DRIVER_MARKER_ID = 'driverMarker';
+export const POLY_ID = 'poly';
+export const POLY_ANIM_ID = 'polyAnim';
+export const POLY_COLOR = '#2196F3';
+export const POLY_ANIM_COLOR = '#448AFF';
+export const NO_DATA = 'No data';
+export const ADDRESS_COPIED = 'Endereço copiado';
+/** The whole world. */
+export const INITIAL_REGION: CameraPosition = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
+
+const WHITE = 0xffffffff;
+const PRIMARY = CustomTheme.primaryColor.value;
+
+/** The marker picture of a vehicle icon, and the screen width it is sized from. */
+export interface LiveGraphics {
+  icons: FollowIcons;
+  screenWidth: () => number;
+}
+
+let shared: LiveGraphics | null = null;
+
+function browserLiveGraphics(): LiveGraphics {
+  if (!shared) {
+    shared = {
+      icons: new DownloadedFollowIcons(fetchIconFetcher()),
+      screenWidth: () => (typeof window === 'undefined' ? 412 : window.innerWidth),
+    };
+  }
+  return shared;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function samePosition(a: LatLng, b: LatLng): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function isRecord(value: unknown): value is RawVehicle {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A coordinate in the shortest form that reads back the same; a whole number keeps ".0". */
+export function coordinateText(value: unknown): string | null {
+  let n: number;
+  try {
+    n = parseDecimal(value);
+  } catch {
+    return null;
+  }
+  const text = String(n);
+  return Number.isInteger(n) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+export class TrackDeviceState extends ScreenState implements PeriodFields, CommandFields {
+  deviceStore: DeviceStore;
+  /** The tracked vehicle's record of the latest build that found it. */
+  trackedDevice: RawVehicle | null = null;
+  /** Whether the latest build found the vehicle in the store. */
+  vehicleFound = false;
+  isLoading = true;
+  first = true;
+  currentMapType: 'normal' | 'hybrid' = 'normal';
+  mapTypeButtonColor = WHITE;
+  mapTypeIconColor = PRIMARY;
+  trafficEnabled = false;
+  trafficButtonColor = WHITE;
+  trafficIconColor = PRIMARY;
+  markers: MapMarker[] = [];
+  lastPosition: LatLng | null = null;
+  readonly trailPoints: LatLng[] = [];
+  readonly animatedTrailPoints: LatLng[] = [];
+  readonly polylines = new Map<string, MapPolyline>();
+  mapController: MapController | null = null;
+  private readonly mapControllerCompleter = deferred<MapController>();
+  pollTimer: Timer | null = null;
+  /** The running glide; a newer glide takes over from where the marker is. */
+  carAnimation: Timer | null = null;
+  /** The address shown in the panel, without double quotes; null until the first one arrives. */
+  panelAddress: string | null = null;
+
+  reportPeriod: number;
+  reportDialogHeight: number;
+  reportFromDate: Date;
+  reportToDate: Date;
+  reportFromTime: TimeOfDay;
+  reportToTime: TimeOfDay;
+
+  commandTitles: string[];
+  commandTypes: string[];
+  selectedCommandIndex: number;
+  selectedCommandTitle: string;
+  commandDialogHeight: number;
+  customCommandController: TextFieldController;
+
+  private readonly graphics: LiveGraphics;
+  private unlisten: (() => void) | null = null;
+  private placement: Promise<boolean> | null = null;
+  /** Where the running glide ends. */
+  private glideTarget: LatLng | null = null;
+  /** The position the panel's address was last asked for, and how that went. */
+  private addressKey: string | null = null;
+  private addressFailed = false;
+  private addressSeq = 0;
+
+  constructor(
+    ctx: ScreenContext,
+    /** This screen's own route, so that the back button closes exactly it. */
+    private readonly entry: RouteEntry | null = null,
+    graphics?: LiveGraphics,
+  ) {
+    super(ctx);
+    this.deviceStore = ctx.deviceStore;
+    this.graphics = graphics ?? browserLiveGraphics();
+    const period = initialPeriodFields();
+    this.reportPeriod = period.reportPeriod;
+    this.reportDialogHeight = period.reportDialogHeight;
+    this.reportFromDate = period.reportFromDate;
+    this.reportToDate = period.reportToDate;
+    this.reportFromTime = period.reportFromTime;
+    this.reportToTime = period.reportToTime;
+    const commands = initialCommandFields();
+    this.commandTitles = commands.commandTitles;
+    this.commandTypes = commands.commandTypes;
+    this.selectedCommandIndex = commands.selectedCommandIndex;
+    this.selectedCommandTitle = commands.selectedCommandTitle;
+    this.commandDialogHeight = commands.commandDialogHeight;
+    this.customCommandController = commands.customCommandController;
+  }
+
+  // ---- life -----------------------------------------------------------------
+
+  override initState(): void {
+    this.unlisten = DeviceStore.of(this.ctx).addListener(() => this.setState());
+    this.after(START_DELAY_MS, () => {
+      this.isLoading = false;
+      this.drawPolyline();
+      this.drawPolyline2();
+    });
+    this.pollTimer = this.every(POLL_MS, () => {
+      DeviceStore.of(this.ctx)
+        .getDevices()
+        .catch((e) => debugLog('live tracking: device refresh failed', e));
+    });
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.mapController = null;
+    this.pollTimer = null;
+    this.carAnimation = null;
+    super.dispose();
+  }
+
+  /** A rebuild: the vehicle is looked up again and its marker updated, then the view redraws. */
+  override setState(change?: () => void): void {
+    if (!this.mounted) return;
+    change?.();
+    this.build();
+    super.setState();
+  }
+
+  /** A redraw without a rebuild: glide frames, marker and address arrivals. */
+  private repaint(): void {
+    super.setState();
+  }
+
+  private argumentId(): unknown {
+    const args = this.ctx.route.args as { id?: unknown } | null | undefined;
+    return args && typeof args === 'object' ? args.id : undefined;
+  }
+
+  private build(): void {
+    this.deviceStore = DeviceStore.of(this.ctx);
+    if (this.isLoading) return;
+    const id = this.argumentId();
+    let found = false;
+    if (id !== undefined && id !== null) {
+      for (const group of this.deviceStore.deviceGroups) {
+        if (!group || !Array.isArray(group.items)) continue;
+        for (const record of group.items) {
+          if (!isRecord(record) || String(record.id) !== String(id)) continue;
+          found = true;
+          this.trackedDevice = record;
+          void this.updateMarker(record);
+        }
+      }
+    }
+    this.vehicleFound = found;
+    const tracked = this.trackedDevice;
+    if (tracked) {
+      const lat = coordinateText(tracked.lat);
+      const lng = coordinateText(tracked.lng);
+      if (lat !== null && lng !== null) this.addressLoad(lat, lng);
+    }
+  }
+
+  // ---- marker -----------------------------------------------------------------
+
+  private sleep(ms: number): Promise<void> {
+    // A sleep that falls due after dispose never wakes: nothing after it runs.
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  private iconWithin(url: string): Promise<MapIcon | null> {
+    return new Promise((resolve) => {
+      const timer = this.after(ICON_WAIT_MS, () => resolve(null));
+      this.graphics.icons.get(url, this.graphics.screenWidth()).then(
+        (icon) => {
+          this.cancel(timer);
+          resolve(icon);
+        },
+        (e) => {
+          this.cancel(timer);
+          debugLog('live tracking: vehicle icon failed', e);
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  /** One marker update: placed the first time, and 5 s later a glide when the vehicle has moved. */
+  async updateMarker(record: RawVehicle): Promise<void> {
+    const url = iconAddress(API.serverURL, record);
+    if (!url) return;
+    const icon = await this.iconWithin(url);
+    if (!icon || !this.mounted) return;
+    let target: LatLng;
+    try {
+      target = mapPositionFromText(record.lat, record.lng);
+    } catch {
+      return;
+    }
+    if (this.first) {
+      // Only one first placement: updates that come meanwhile go on from its end.
+      this.placement ??= this.placeFirst(record, target, icon);
+      if (!(await this.placement) || !this.mounted) return;
+    }
+    await this.sleep(GLIDE_CHECK_MS);
+    const from = this.lastPosition;
+    if (!from || samePosition(from, target)) return;
+    // A refresh during a glide brings the same position again: that glide is already on its way.
+    if (this.carAnimation && this.glideTarget && samePosition(this.glideTarget, target)) return;
+    this.animateCar(from.latitude, from.longitude, target.latitude, target.longitude, icon);
+  }
+
+  private async placeFirst(record: RawVehicle, target: LatLng, icon: MapIcon): Promise<boolean> {
+    let rotation = 0;
+    try {
+      rotation = parseDecimal(record.course);
+    } catch {
+      // no heading yet: the marker stands upright
+    }
+    const marker: MapMarker = {
+      id: String(record.id),
+      position: target,
+      icon,
+      rotation,
+      anchor: [0.5, 1.0],
+      flat: false,
+      zIndex: 0,
+    };
+    await this.sleep(FIRST_PLACEMENT_WAIT_MS);
+    this.markers = [...this.markers, marker];
+    this.repaint();
+    this.lastPosition = target;
+    const created = await this.mapControllerCompleter.promise;
+    if (!this.mounted) return false;
+    const controller = this.mapController ?? created;
+    await controller
+      .moveCamera(CameraUpdates.newLatLngZoom(target, TRACK_ZOOM))
+      .catch((e) => debugLog('live tracking: camera move failed', e));
+    this.first = false;
+    return true;
+  }
+
+  /** The glide: the marker, turned to the direction of travel, goes from start to end in 5 s. */
+  animateCar(startLat: number, startLng: number, endLat: number, endLng: number, icon: MapIcon): void {
+    const start: LatLng = { latitude: startLat, longitude: startLng };
+    const end: LatLng = { latitude: endLat, longitude: endLng };
+    const bearing = getBearing(start, end);
+    const marker = (position: LatLng): MapMarker => ({
+      id: DRIVER_MARKER_ID,
+      position,
+      icon,
+      anchor: [0.5, 0.5],
+      flat: true,
+      rotation: bearing,
+      zIndex: 0,
+    });
+    // Two glides would pull the marker two ways: the newer one takes over.
+    this.cancel(this.carAnimation);
+    this.glideTarget = end;
+    this.markers = [marker(start)];
+    this.trailPoints.push(this.lastPosition ?? start);
+    if (this.trailPoints.length > TRAIL_CAP) this.trailPoints.splice(0, TRAIL_DROP);
+    const began = Date.now();
+    const frame = () => {
+      const v = Math.min(1, Math.max(0, (Date.now() - began) / GLIDE_MS));
+      const position: LatLng = {
+        latitude: v * endLat + (1 - v) * startLat,
+        longitude: v * endLng + (1 - v) * startLng,
+      };
+      this.markers = [marker(position)];
+      this.animatedTrailPoints.push(position);
+      if (this.animatedTrailPoints.length > ANIMATED_TRAIL_CAP) {
+        this.animatedTrailPoints.splice(0, ANIMATED_TRAIL_CAP / 2);
+      }
+      this.lastPosition = position;
+      // The frames are the animation: each puts the camera on the marker at once.
+      this.mapController
+        ?.moveCamera(CameraUpdates.newLatLngZoom(position, TRACK_ZOOM))
+        .catch((e) => debugLog('live tracking: camera move failed', e));
+      this.repaint();
+      if (v >= 1) {
+        this.cancel(glide);
+        if (this.carAnimation === glide) this.carAnimation = null;
+      }
+    };
+    const glide = this.every(FRAME_MS, frame);
+    this.carAnimation = glide;
+    frame();
+  }
+
+  drawPolyline(): void {
+    this.polylines.set(POLY_ID, { id: POLY_ID, points: this.trailPoints, color: POLY_COLOR, width: 3 });
+    this.setState();
+  }
+
+  drawPolyline2(): void {
+    this.polylines.set(POLY_ANIM_ID, {
+      id: POLY_ANIM_ID,
+      points: this.animatedTrailPoints,
+      color: POLY_ANIM_COLOR,
+      width: 3,
+    });
+    this.setState();
+  }
+
+  // ---- map ----------------------------------------------------------------------
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+    this.mapControllerCompleter.resolve(controller);
+  }
+
+  onMapTap(): void {
+    this.setState();
+  }
+
+  onMapTypeButtonPressed(): void {
+    this.setState(() => {
+      this.currentMapType = this.currentMapType === 'normal' ? 'hybrid' : 'normal';
+      const hybrid = this.currentMapType === 'hybrid';
+      this.mapTypeButtonColor = hybrid ? PRIMARY : WHITE;
+      this.mapTypeIconColor = hybrid ? WHITE : PRIMARY;
+    });
+  }
+
+  trafficEnabledPressed(): void {
+    this.setState(() => {
+      this.trafficEnabled = !this.trafficEnabled;
+      this.trafficButtonColor = this.trafficEnabled ? PRIMARY : WHITE;
+      this.trafficIconColor = this.trafficEnabled ? WHITE : PRIMARY;
+    });
+  }
+
+  // ---- buttons ----------------------------------------------------------------
+
+  private openLink(url: string): Promise<void> {
+    return this.ctx.platform.links.open(url).catch((e) => debugLog('live tracking: link not opened', e));
+  }
+
+  /** The street-level view of the outside map service at the vehicle. */
+  async streetView(): Promise<void> {
+    const position = positionText(this.trackedDevice);
+    if (position === null) return;
+    await this.openLink(`${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${encodeURIComponent(position)}`);
+  }
+
+  /** Directions to the vehicle: the map search on Android; elsewhere the Google Maps app, else Apple Maps. */
+  async directions(): Promise<void> {
+    const text = positionText(this.trackedDevice);
+    if (text === null) return;
+    const position = encodeURIComponent(text);
+    if (this.ctx.platform.os === 'android') {
+      await this.openLink(`${this.ctx.settings.mapsLinkHost}/maps/search/?api=1&query=${position}`);
+      return;
+    }
+    const links = this.ctx.platform.links;
+    const googleApp = `${GOOGLE_MAPS_APP}?saddr=&daddr=${position}&directionsmode=driving`;
+    const apple = `${APPLE_MAPS}?q=${position}`;
+    try {
+      if (await links.canOpen(googleApp)) return await this.openLink(googleApp);
+      if (await links.canOpen(apple)) return await this.openLink(apple);
+    } catch (e) {
+      debugLog('live tracking: link check failed', e);
+    }
+    debugLog('live tracking: no map app for directions');
+  }
+
+  showReportDialogReplay(): PeriodDialog {
+    return showReportDialogReplay(this, PERIOD_DIALOG_COPIES.liveTracking, vehicleOfRecord(this.trackedDevice));
+  }
+
+  showSavedCommandDialog(): SavedCommandDialog {
+    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.liveTracking, commandDeviceId(this.trackedDevice));
+  }
+
+  back(): void {
+    const nav = this.ctx.navigator;
+    if (this.entry) nav.removeRoute(this.entry);
+    else nav.pop();
+  }
+
+  openShare(): void {
+    void this.ctx.navigator.pushNamed('/shareScreen');
+  }
+
+  openDeviceInfo(): void {
+    const record = this.trackedDevice;
+    if (record) void this.ctx.navigator.pushNamed('/deviceInfo', deviceArgumentsOf(record));
+  }
+
+  // ---- panel --------------------------------------------------------------------
+
+  /**
+   * The panel's address of the position. Asked again when the position changes
+   * (or the last lookup failed); only the newest lookup's answer is shown, and
+   * only a 200 answer counts as an address.
+   */
+  addressLoad(lat: string, lng: string): void {
+    const key = `${lat},${lng}`;
+    if (key === this.addressKey && !this.addressFailed) return;
+    this.addressKey = key;
+    this.addressFailed = false;
+    const seq = ++this.addressSeq;
+    void (async () => {
+      let text: string;
+      try {
+        const answer = await API.getGeocoder(lat, lng);
+        if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+        text = decodeBodyText(answer).replace(/"/g, '');
+      } catch (e) {
+        if (seq === this.addressSeq) this.addressFailed = true;
+        debugLog('live tracking: address lookup failed', e);
+        return;
+      }
+      if (!this.mounted || seq !== this.addressSeq) return;
+      this.panelAddress = text;
+      this.repaint();
+    })();
+  }
+
+  /** Copies the shown address; before one has arrived there is nothing to copy. */
+  async copyAddress(): Promise<void> {
+    const text = this.panelAddress;
+    if (text === null) return;
+    try {
+      await this.ctx.platform.clipboard.write(text);
+    } catch (e) {
+      debugLog('live tracking: address not copied', e);
+      return;
+    }
+    await this.ctx.platform.toast
+      .show({ text: ADDRESS_COPIED, background: '#000000', textColor: '#ffffff' })
+      .catch((e) => debugLog('live tracking: toast not shown', e));
+  }
+}
