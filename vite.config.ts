@@ -1,9 +1,42 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// pdf.js draws the standard fonts that report documents name (Helvetica...) from
+// these files; they ship beside the app under one fixed path.
+const FONTS_DIR = 'node_modules/pdfjs-dist/standard_fonts';
+const FONTS_URL = 'assets/pdfjs/standard_fonts/';
+
+function pdfStandardFonts(): Plugin {
+  return {
+    name: 'pdf-standard-fonts',
+    configureServer(server) {
+      server.middlewares.use(`/${FONTS_URL}`, (req, res, next) => {
+        const name = (req.url ?? '').replace(/^\//, '').split('?')[0];
+        if (!/^[A-Za-z0-9_-]+\.(pfb|ttf)$/.test(name)) return next();
+        try {
+          res.setHeader('content-type', 'application/octet-stream');
+          res.end(readFileSync(join(FONTS_DIR, name)));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(FONTS_DIR)) {
+        if (/\.(pfb|ttf)$/.test(name)) {
+          this.emitFile({ type: 'asset', fileName: FONTS_URL + name, source: readFileSync(join(FONTS_DIR, name)) });
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfStandardFonts()],
+  define: { __PDF_FONTS_URL__: JSON.stringify(FONTS_URL) },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {

@@ -7,6 +7,10 @@ import './pdfView.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+declare const __PDF_FONTS_URL__: string;
+// Resolved against the page, so it works under any base path.
+const standardFontDataUrl = new URL(__PDF_FONTS_URL__, document.baseURI).href;
+
 export interface PdfRendering {
   done: Promise<void>;
   cancel(): void;
@@ -19,6 +23,7 @@ export function renderPdf(data: Uint8Array, container: HTMLElement): PdfRenderin
   const task: PDFDocumentLoadingTask = getDocument({
     data: data.slice(),
     enableXfa: false,
+    standardFontDataUrl,
     verbosity: VerbosityLevel.ERRORS,
   });
   const done = (async () => {
