@@ -65,6 +65,8 @@ export interface MapMarker {
   readonly zIndex?: number;
   /** Kept for callers that set it; the map never tilts, so flat and upright markers look alike. */
   readonly flat?: boolean;
+  /** What the marker stands for, in words: its picture's alternative text. */
+  readonly label?: string;
   readonly onTap?: () => void;
 }
 

@@ -173,6 +173,20 @@ describe('LeafletMap markers', () => {
     expect(images(div).map((i) => i.getAttribute('src'))).toEqual(['blob:picture/a2']);
   });
 
+  it("writes a marker's label as its picture's alternative text and keeps it current", () => {
+    const { map, div } = make();
+    map.setMarkers([marker('a', { label: 'Van 7' }), marker('b')]);
+    const [imgA, imgB] = images(div);
+    expect([imgA.alt, imgB.alt]).toEqual(['Van 7', '']);
+    const setIcon = vi.spyOn(map.markerLayer('a')!, 'setIcon');
+    map.setMarkers([marker('a', { label: '12' }), marker('b')]);
+    expect(setIcon).not.toHaveBeenCalled();
+    expect(images(div)[0]).toBe(imgA);
+    expect(imgA.alt).toBe('12');
+    map.setMarkers([marker('a', { label: '12', icon: { url: 'blob:picture/a2', width: 70, height: 22 } })]);
+    expect(images(div)[0].alt).toBe('12');
+  });
+
   it('runs the tap action of the newest description', () => {
     const { map } = make();
     const first = vi.fn();

@@ -272,7 +272,7 @@ export class LeafletMap implements MapController {
     // The picture is an image element: nothing from the server becomes markup.
     const img = document.createElement('img');
     img.src = this.pngUrls.acquire(spec.icon);
-    img.alt = '';
+    img.alt = spec.label ?? '';
     img.draggable = false;
     img.className = 'map-marker-img';
     rotationCss(img, spec);
@@ -301,9 +301,10 @@ export class LeafletMap implements MapController {
         if (!sameIcon(prev, next)) {
           marker.setIcon(this.markerIcon(next));
           this.pngUrls.release(prev.icon);
-        } else if ((prev.rotation ?? 0) !== (next.rotation ?? 0)) {
+        } else {
           const img = marker.getElement()?.firstElementChild;
-          if (img instanceof HTMLElement) rotationCss(img, next);
+          if ((prev.rotation ?? 0) !== (next.rotation ?? 0) && img instanceof HTMLElement) rotationCss(img, next);
+          if ((prev.label ?? '') !== (next.label ?? '') && img instanceof HTMLImageElement) img.alt = next.label ?? '';
         }
         if ((prev.zIndex ?? 0) !== (next.zIndex ?? 0)) marker.setZIndexOffset((next.zIndex ?? 0) * Z_STEP);
       },
@@ -315,7 +316,8 @@ export class LeafletMap implements MapController {
         samePosition(a.position, b.position) &&
         sameIcon(a, b) &&
         (a.rotation ?? 0) === (b.rotation ?? 0) &&
-        (a.zIndex ?? 0) === (b.zIndex ?? 0),
+        (a.zIndex ?? 0) === (b.zIndex ?? 0) &&
+        (a.label ?? '') === (b.label ?? ''),
     };
   }
 
