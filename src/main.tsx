@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
+import { registerFonts } from './theme/fonts';
 import { backgroundHandler } from './app/push';
 import { RestartWrapper } from './app/MyApp';
 import { initI18n, tr } from './i18n';
@@ -21,6 +22,7 @@ import { MenuScreen } from './ui/menu/MenuScreen';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  registerFonts();
   const platform = createPlatform();
   const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
   await initI18n({ readPreference: (key) => prefs.getString(key) });
