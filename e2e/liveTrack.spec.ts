@@ -53,6 +53,17 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
   await expect(tiles.nth(1)).toHaveText(/^Velocidade: \d/);
   expect(await tiles.count()).toBeGreaterThan(2);
 
+  // The panel is dragged up from 250 to 0.6 of the screen height, where the sensor tiles show.
+  const panel = live.getByTestId('live-sliding-panel');
+  const box = (await panel.boundingBox())!;
+  expect(Math.round(box.height)).toBe(250);
+  await page.mouse.move(box.x + box.width / 2, box.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(Math.round(860 * 0.6));
+  await expect(tiles.nth(2)).toBeInViewport();
+
   // The copy button.
   await live.getByTestId('live-copy').click();
   await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
