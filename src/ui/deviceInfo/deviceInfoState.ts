@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '../../util/htmlText';
 import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState } from '../../navigation/screenState';
@@ -77,7 +78,7 @@ export function sensorCards(sensors: unknown): SensorCard[] {
     const raw = plainText(s.value);
     const name = s.name === null || s.name === undefined ? '' : plainText(s.name);
     if (raw === null || name === null) continue;
-    const shownName = SENSOR_NAMES.find(([entity]) => name.includes(entity))?.[1] ?? name;
+    const shownName = SENSOR_NAMES.find(([entity]) => name.includes(entity))?.[1] ?? decodeHtmlEntities(name);
     const value = raw.includes('Em') ? 'Ligado' : raw.includes('Fora') ? 'Desligado' : raw;
     const picture = typeof s.type === 'string' && SENSOR_PICTURES.has(s.type) ? `assets/images/sensors/${s.type}.png` : null;
     cards.push({ picture, name: shownName, value });

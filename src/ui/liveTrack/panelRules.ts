@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '../../util/htmlText';
 // What the live panel shows of the tracked record. Its texts join record
 // values; a value the record lacks shows as "-".
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -25,7 +26,7 @@ export function sensorTiles(record: RawVehicle | null): SensorTile[] {
     const value = entry.value;
     if (value === null || value === undefined) continue;
     if (typeof entry.name !== 'string' || typeof value !== 'string') break;
-    tiles.push({ label: `${entry.name}: `, value });
+    tiles.push({ label: `${decodeHtmlEntities(entry.name)}: `, value });
   }
   return tiles;
 }

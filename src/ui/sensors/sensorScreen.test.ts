@@ -59,6 +59,10 @@ describe('sensors screen', () => {
     expect(sensorRows([{ name: 'S', value }])).toEqual([{ name: 'S', value: shown }]);
   });
 
+  it('a name written with HTML entities shows its characters', () => {
+    expect(sensorRows([{ name: 'Igni&ccedil;&atilde;o', value: 'Off' }])).toEqual([{ name: 'Ignição', value: 'Desligado' }]);
+  });
+
   it('a sensor without a value, or with a value it cannot show, has no row; the rows after it stay', () => {
     expect(
       sensorRows([{ name: 'A', value: 'x' }, { name: 'B' }, { name: 'C', value: null }, { name: 'D', value: { v: 1 } }, { name: 'E', value: 'y' }]),

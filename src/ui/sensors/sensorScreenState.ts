@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '../../util/htmlText';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState, type Timer } from '../../navigation/screenState';
@@ -43,7 +44,7 @@ export function sensorRows(sensors: unknown): SensorRow[] {
     const raw = plainText(s.value);
     const name = s.name === null || s.name === undefined ? '' : plainText(s.name);
     if (raw === null || name === null) continue;
-    rows.push({ name, value: raw.includes('On') ? 'Ligado' : raw.includes('Off') ? 'Desligado' : raw });
+    rows.push({ name: decodeHtmlEntities(name), value: raw.includes('On') ? 'Ligado' : raw.includes('Off') ? 'Desligado' : raw });
   }
   return rows;
 }
