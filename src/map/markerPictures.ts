@@ -381,6 +381,14 @@ export class MarkerPictures {
   }
 }
 
+/**
+ * A marker image made at a pixel width (as the phone's marker helpers make them)
+ * at its size on screen: its pixels are device pixels of a dense phone screen.
+ */
+export function iconOnScreen(image: { png: Uint8Array; width: number; height: number }): MapIcon {
+  return { png: image.png, width: image.width / PICTURE_DENSITY, height: image.height / PICTURE_DENSITY };
+}
+
 /** The marker icon of a picture at its size on screen. */
 export function pictureIcon(picture: MarkerPicture): MapIcon {
   return { url: picture.url, width: picture.width / PICTURE_DENSITY, height: picture.height / PICTURE_DENSITY };

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/context';
 import type { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { CameraUpdates, type MapController, type MapIcon, type MapMarker } from '../../map/MapController';
-import { PICTURE_DENSITY } from '../../map/markerPictures';
+import { iconOnScreen } from '../../map/markerPictures';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import { decodeBodyText } from '../../service/http';
@@ -100,7 +100,7 @@ export class NotificationMapPageState extends ScreenState {
   private async markerIcon(): Promise<MapIcon | null> {
     try {
       const m = await Util.getBitmapDescriptorFromAssetBytes(EVENT_MARKER_IMAGE, 70);
-      return m ? { png: m.png, width: m.width / PICTURE_DENSITY, height: m.height / PICTURE_DENSITY } : null;
+      return m ? iconOnScreen(m) : null;
     } catch (e) {
       debugLog('event map: marker image not loaded', e);
       return null;

@@ -1,3 +1,4 @@
+import { PICTURE_DENSITY } from '../../map/markerPictures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
@@ -270,7 +271,8 @@ describe('control panel', () => {
     await tick();
     expect(assets).toEqual([asset]);
     expect(transport.paths()).not.toContain('/images/device_icons/van.png');
-    expect(s.markers.map((m) => m.icon.width)).toEqual([100]);
+    // made 100 px wide (a sixth of the screen), shown at that many device pixels of a dense screen
+    expect(s.markers.map((m) => m.icon.width)).toEqual([100 / PICTURE_DENSITY]);
   });
 
   it('any other arrow state downloads the icon from the server address, without the token', async () => {

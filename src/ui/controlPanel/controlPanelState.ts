@@ -1,3 +1,4 @@
+import { iconOnScreen } from '../../map/markerPictures';
 import { createElement } from 'react';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
@@ -161,7 +162,7 @@ export class ControlPanelViewPageState extends ScreenState {
     if (asset) {
       try {
         const m = await Util.getBitmapDescriptorFromAssetBytes(asset, width);
-        if (m) return { png: m.png, width: m.width, height: m.height };
+        if (m) return iconOnScreen(m);
       } catch (e) {
         debugLog('control panel: arrow image not loaded', e);
       }
@@ -170,8 +171,7 @@ export class ControlPanelViewPageState extends ScreenState {
     if (typeof path !== 'string') return null;
     const res = await getBytes(`${API.serverURL}/${path}`, API.transport);
     if (res.status !== 200) throw new Error(`vehicle icon: HTTP ${res.status}`);
-    const m = await Util.getBitmapDescriptorFromBytes(res.body, width, this.screenWidth());
-    return { png: m.png, width: m.width, height: m.height };
+    return iconOnScreen(await Util.getBitmapDescriptorFromBytes(res.body, width, this.screenWidth()));
   }
 
   /** Puts the vehicle's marker at its position and moves the camera there; a placing for a stale load does nothing. */

@@ -10,7 +10,7 @@ import {
   type MapMarker,
   type MapPolyline,
 } from '../../map/MapController';
-import { PICTURE_DENSITY } from '../../map/markerPictures';
+import { iconOnScreen } from '../../map/markerPictures';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -306,7 +306,7 @@ export class HistoryScreenState extends ScreenState {
     let icon = this.icons.get(key);
     if (!icon) {
       icon = Util.getBitmapDescriptorFromAssetBytes(path, width).then(
-        (m) => (m ? { png: m.png, width: m.width / PICTURE_DENSITY, height: m.height / PICTURE_DENSITY } : null),
+        (m) => (m ? iconOnScreen(m) : null),
         (e) => {
           debugLog('history: marker image not loaded', e);
           return null;

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/context';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { CameraUpdates, MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapController, type MapIcon, type MapMarker, type MapPolyline, type MapType } from '../../map/MapController';
-import { PICTURE_DENSITY } from '../../map/markerPictures';
+import { iconOnScreen } from '../../map/markerPictures';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -252,7 +252,7 @@ export class PlaybackPageState extends ScreenState {
     let icon = this.icons.get(key);
     if (!icon) {
       icon = Util.getBitmapDescriptorFromAssetBytes(path, width).then(
-        (m) => (m ? { png: m.png, width: m.width / PICTURE_DENSITY, height: m.height / PICTURE_DENSITY } : null),
+        (m) => (m ? iconOnScreen(m) : null),
         (e) => {
           debugLog('playback: marker image not loaded', e);
           return null;
