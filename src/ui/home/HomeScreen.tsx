@@ -20,6 +20,8 @@ import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
 import { debugLog } from '../../util/debugLog';
+import { SideDrawer } from '../menuEntries/SideDrawer';
+import { HomeEventsDrawer, HomeNavDrawer } from './HomeDrawer';
 import { HomePageState, START_CAMERA } from './homePageState';
 import { MapPinPillComponent } from './MapPinPillComponent';
 import './home.css';
@@ -232,10 +234,10 @@ export function HomeScreen() {
             <RoundButton label="tipo de mapa" testId="home-map-type" onClick={() => s.showMapBottomType()}>
               <Icon icon={map} size={30} />
             </RoundButton>
-            <RoundButton label="perímetro seguro" testId="home-perimeter" onClick={() => s.openSafetyPerimeter()}>
+            <RoundButton label="perímetro seguro" testId="home-perimeter" onClick={() => void s.openSafetyPerimeter()}>
               <AnchorIcon size={25} color={s.perimeterStored ? RED : PRIMARY} />
             </RoundButton>
-            <RoundButton label="comandos" testId="home-commands" onClick={() => s.openCommandDialog()}>
+            <RoundButton label="comandos" testId="home-commands" onClick={() => s.showSavedCommandDialog()}>
               <Icon icon={lockClosed} size={25} />
             </RoundButton>
           </div>
@@ -250,6 +252,13 @@ export function HomeScreen() {
           </div>
         )}
       </div>
+
+      <SideDrawer open={s.drawerOpen} side="start" onClose={() => s.closeDrawer()} testId="home-drawer">
+        <HomeNavDrawer s={s} />
+      </SideDrawer>
+      <SideDrawer open={s.endDrawerOpen} side="end" onClose={() => s.closeEndDrawer()} testId="home-events-drawer">
+        <HomeEventsDrawer s={s} />
+      </SideDrawer>
     </IonPage>
   );
 }

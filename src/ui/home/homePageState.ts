@@ -21,8 +21,11 @@ import { PICTURE_ANCHOR, pictureIcon, vehiclePictureSpec } from '../../map/marke
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
+import { AlertServices } from '../../service/alertServices';
 import { API } from '../../service/api';
 import type { Device } from '../../service/model/device';
+import type { Event } from '../../service/model/event';
+import type { Geofence } from '../../service/model/geofence';
 import { mapPositionFromText } from '../../service/model/latLng';
 import { Place } from '../../service/model/place';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -31,6 +34,18 @@ import type { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { Util, type TimeOfDay } from '../../util/util';
+import { LoadingDialog } from '../alerts/alertListLoadingDialog';
+import {
+  COMMAND_DIALOG_COPIES,
+  commandDeviceId,
+  initialCommandFields,
+  showSavedCommandDialog,
+  type SavedCommandDialog,
+  type TextFieldController,
+} from '../commands/commandDialog';
+import { openEventMap } from '../deviceDashboard/openEventMap';
+import { byName } from '../deviceSelection/deviceCardRules';
+import type { MenuEntriesHost } from '../menuEntries/menuEntries';
 import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord } from '../period/periodDialog';
 import { initialPeriodFields } from '../period/periodWindow';
 import { getBearing } from './bearing';
@@ -39,6 +54,23 @@ import { browserHomeGraphics, type HomeGraphics } from './homeGraphics';
 import { HintDialog } from './HintDialog';
 import { mapTypeOf } from './homeConstants';
 import { MapTypeSheet } from './MapTypeSheet';
+import { ACTIVATION_OK, ACTIVATION_TEXT, ACTIVATION_TITLE, isActiveRecord } from './homeDrawerRules';
+import { NoticeDialog } from './NoticeDialog';
+import { PerimeterDialog } from './PerimeterDialog';
+import {
+  createdFenceId,
+  geofenceCircle,
+  PERIMETER_RADIUS,
+  perimeterAlert,
+  perimeterCentre,
+  perimeterCircle,
+  perimeterFence,
+  perimeterForm,
+  perimeterCircleId,
+  perimeterKey,
+} from './safetyPerimeter';
+
+export { perimeterKey };
 
 export const START_TARGET: LatLng = { latitude: -6.189298, longitude: -55.822653 };
 export const START_CAMERA: CameraPosition = { target: START_TARGET, zoom: 1.0, bearing: 0, tilt: 0 };
@@ -60,13 +92,7 @@ export const TRAIL_COLOR = '#2196F3';
 const FRAME_MS = 16;
 const WHITE = 0xffffffff;
 
-export function perimeterKey(id: unknown): string {
-  return `${String(id)}_perimetro_seguro`;
-}
-
-function isActive(record: RawVehicle): boolean {
-  return String(record.device_data?.active) === '1';
-}
+const isActive = isActiveRecord;
 
 function samePosition(a: LatLng, b: LatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
@@ -116,6 +142,30 @@ export class HomePageState extends ScreenState {
   buildCount = 0;
   /** The selected vehicle has a stored safety perimeter (the anchor shows red). */
   perimeterStored = false;
+  /** The account's geofences from the last load. */
+  geofenceList: Geofence[] = [];
+  /** Metres. */
+  perimeterRadius = PERIMETER_RADIUS;
+
+  // The drawers.
+  drawerOpen = false;
+  endDrawerOpen = false;
+  /** Tab of the home drawer last tapped: 0 the menu, 1 the devices. */
+  drawerTabIndex = 0;
+  /** Index of the one open group; any other value: none is open. */
+  expandedGroupIndex = -1;
+  deviceSearchText = '';
+  searchResults: RawVehicle[] = [];
+  /** The nine menu entries; entry 2 stops this map's refresh once the picker returns. */
+  readonly entries: MenuEntriesHost;
+
+  // The saved-command dialog's fields.
+  commandTitles: string[];
+  commandTypes: string[];
+  selectedCommandIndex: number;
+  selectedCommandTitle: string;
+  commandDialogHeight: number;
+  customCommandController: TextFieldController;
 
   // The replay period dialog's fields.
   reportPeriod: number;
@@ -132,6 +182,12 @@ export class HomePageState extends ScreenState {
   private buildQueued = false;
   private eventsInFlight = false;
   private hint: DialogHandle<void> | null = null;
+  /** One perimeter change at a time. */
+  private perimeterBusy = false;
+  private fencesAsked = 0;
+  private fencesApplied = 0;
+  /** Ids of the circles drawn from the account's geofences (the others are perimeters). */
+  private fenceCircleIds = new Set<string>();
 
   constructor(ctx: ScreenContext, graphics?: HomeGraphics) {
     super(ctx);
@@ -144,6 +200,14 @@ export class HomePageState extends ScreenState {
     this.reportToDate = period.reportToDate;
     this.reportFromTime = period.reportFromTime;
     this.reportToTime = period.reportToTime;
+    const commands = initialCommandFields();
+    this.commandTitles = commands.commandTitles;
+    this.commandTypes = commands.commandTypes;
+    this.selectedCommandIndex = commands.selectedCommandIndex;
+    this.selectedCommandTitle = commands.selectedCommandTitle;
+    this.commandDialogHeight = commands.commandDialogHeight;
+    this.customCommandController = commands.customCommandController;
+    this.entries = { kind: 'home', state: this, stopRefresh: () => this.stopRefresh() };
   }
 
   // ---- life -----------------------------------------------------------------
@@ -223,8 +287,10 @@ export class HomePageState extends ScreenState {
         if (type) this.setState(() => (this.currentMapType = type));
       }
       if ((await prefs.getBool('tail')) === true) this.tailEnabled = true;
-      // The geofence circles are drawn with the safety perimeter's work.
-      if ((await prefs.getBool('geofences')) === true) this.geofencesEnabled = true;
+      if ((await prefs.getBool('geofences')) === true) {
+        this.geofencesEnabled = true;
+        void this.getFences();
+      }
     } catch (e) {
       debugLog('home: preferences unreadable', e);
     }
@@ -358,6 +424,7 @@ export class HomePageState extends ScreenState {
     const picture = await this.graphics.pictures.forCluster(cluster, vehiclePictureSpec);
     return {
       id: cluster.id,
+      label: cluster.count === 1 ? (cluster.items[0].name ?? '') : String(cluster.count),
       position: cluster.location,
       icon: pictureIcon(picture),
       anchor: PICTURE_ANCHOR,
@@ -657,21 +724,306 @@ export class HomePageState extends ScreenState {
     void this.ctx.navigator.pushNamed('/shareScreen');
   }
 
-  // Destinations that arrive with the drawers, the safety perimeter and the command dialog.
+  // ---- drawers --------------------------------------------------------------
+
   openDrawer(): void {
-    debugLog('home: the navigation drawer is not available yet');
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    this.setState(() => (this.drawerOpen = false));
   }
 
   openEndDrawer(): void {
-    debugLog('home: the events drawer is not available yet');
+    this.setState(() => (this.endDrawerOpen = true));
   }
 
-  openSafetyPerimeter(): void {
-    debugLog('home: the safety perimeter is not available yet');
+  closeEndDrawer(): void {
+    this.setState(() => (this.endDrawerOpen = false));
   }
 
-  openCommandDialog(): void {
-    debugLog('home: the command dialog is not available yet');
+  /** A tap on a tab of the home drawer: the drawer opens on that tab from now on. */
+  selectDrawerTab(index: number): void {
+    this.setState(() => (this.drawerTabIndex = index));
+  }
+
+  /** The drawer's "Lista de veículos": this map's refresh stops for good. */
+  stopRefresh(): void {
+    this.cancel(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  onDeviceSearchTextChanged(text: string): void {
+    this.setState(() => {
+      this.deviceSearchText = text;
+      this.searchResults = text === '' ? [] : byName(this.allDevices, text);
+    });
+  }
+
+  cancelDeviceSearch(): void {
+    this.setState(() => {
+      this.deviceSearchText = '';
+      this.searchResults = [];
+    });
+  }
+
+  /** The devices tab lists the search's cards (maybe none) rather than the groups. */
+  get searching(): boolean {
+    return this.searchResults.length > 0 || this.deviceSearchText !== '';
+  }
+
+  /** A group's header: a closed group opens (the open one closes), the open one closes. */
+  toggleGroup(index: number): void {
+    this.setState(() => (this.expandedGroupIndex = this.expandedGroupIndex === index ? -1 : index));
+  }
+
+  /** A tap on a device card: the record at once, then the vehicle on the map if it can be found there. */
+  tapDeviceCard(record: RawVehicle): Promise<void> {
+    this.setState(() => (this.selectedDevice = record));
+    return this.moveToMarker(record);
+  }
+
+  /** An active vehicle with a position is selected, the camera put on it and the drawer closed. */
+  async moveToMarker(record: RawVehicle): Promise<void> {
+    if (!isActive(record) || record.lat === null || record.lat === undefined) return;
+    let position: LatLng;
+    try {
+      position = mapPositionFromText(record.lat, record.lng);
+    } catch {
+      return;
+    }
+    const id = Math.trunc(Number(record.id));
+    if (!Number.isFinite(id) || id === 0) return;
+    const zoom = this.selectionZoom;
+    this.setSelection(id, record);
+    this.noVehicleSelected = false;
+    this.drawerOpen = false;
+    this.setState();
+    const controller = await this.mapControllerCompleter.promise;
+    if (!this.mounted) return;
+    await controller.moveCamera(CameraUpdates.newLatLngZoom(position, zoom));
+  }
+
+  /** A device card's check box: the notice, then the server switches the vehicle on or off. */
+  onDeviceActiveChanged(value: boolean, record: RawVehicle): Promise<void> {
+    this.showWarningLoading();
+    return this.removeMarker(value, record);
+  }
+
+  showWarningLoading(): DialogHandle<void> {
+    const handle = this.ctx.navigator.showDialog<void>(
+      () =>
+        createElement(NoticeDialog, {
+          title: ACTIVATION_TITLE,
+          text: ACTIVATION_TEXT,
+          okText: ACTIVATION_OK,
+          onOk: () => handle.close(),
+          testId: 'activation-dialog',
+          okTestId: 'activation-ok',
+        }),
+      { barrierDismissible: false },
+    );
+    return handle;
+  }
+
+  /**
+   * The card keeps showing the state of the last refresh. The notice reads as
+   * if the switch worked, so a refusal or a lost request is told.
+   */
+  async removeMarker(value: boolean, record: RawVehicle): Promise<void> {
+    const id = commandDeviceId(record);
+    if (id === null) return;
+    let done = false;
+    try {
+      const res = await API.activateDevice([
+        ['id', id],
+        ['active', value ? '1' : '0'],
+      ]);
+      done = res.status === 200;
+      if (!done) debugLog(`home: activation refused (status ${res.status})`);
+    } catch (e) {
+      debugLog('home: activation failed', e);
+    }
+    if (!done && this.mounted) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+  }
+
+  /** A card of the events drawer. */
+  openEvent(event: Event): void {
+    openEventMap(this.ctx, event);
+  }
+
+  // ---- saved commands -------------------------------------------------------
+
+  /** The lock button: the saved commands of the selected vehicle. */
+  showSavedCommandDialog(): SavedCommandDialog | null {
+    const record = this.selectedDevice;
+    if (!record) return null;
+    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.homeMap, commandDeviceId(record));
+  }
+
+  // ---- safety perimeter -----------------------------------------------------
+
+  /** The anchor button: takes the selected vehicle's perimeter away, or sets one. One change at a time. */
+  async openSafetyPerimeter(): Promise<void> {
+    const record = this.selectedDevice;
+    if (!record || this.perimeterBusy) return;
+    this.perimeterBusy = true;
+    try {
+      void this.getFences();
+      if (await this.ctx.prefs.containsKey(perimeterKey(record.id))) {
+        await this.deleteFence(record);
+      } else {
+        const answer = await this.showInfoDialog();
+        if (answer === 0 || answer === 1) await this.addAnchor(record, answer);
+      }
+    } catch (e) {
+      debugLog('home: safety perimeter failed', e);
+    } finally {
+      this.perimeterBusy = false;
+    }
+  }
+
+  /** The perimeter's notice: 1 with "block the engine" ticked, else 0. */
+  showInfoDialog(): Promise<0 | 1 | undefined> {
+    const handle = this.ctx.navigator.showDialog<0 | 1>(
+      () => createElement(PerimeterDialog, { onOk: (answer: 0 | 1) => handle.close(answer) }),
+      { barrierDismissible: false },
+    );
+    return handle.closed;
+  }
+
+  /** The red circle at the vehicle, then the server's geofence and alert. */
+  async addAnchor(record: RawVehicle, answer: 0 | 1): Promise<boolean> {
+    const centre = perimeterCentre(record);
+    if (!centre) {
+      debugLog('home: no position for a perimeter');
+      this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+      return false;
+    }
+    const progress = this.showProgress();
+    try {
+      // The account's circles leave the map until the next load.
+      this.fenceCircleIds = new Set();
+      this.setState(() => (this.circles = [perimeterCircle(record, centre, this.perimeterRadius)]));
+      return await this.submitFence(record, answer, centre);
+    } finally {
+      progress.close();
+    }
+  }
+
+  /**
+   * Creates the geofence, then its exit alert. The flag is stored only when
+   * both have gone through, so the anchor never shows a perimeter the server
+   * refused; a geofence whose alert failed is taken away again.
+   */
+  async submitFence(record: RawVehicle, answer: 0 | 1, centre: LatLng): Promise<boolean> {
+    const key = perimeterKey(record.id);
+    let fenceId: number | null = null;
+    try {
+      const res = await API.addGeofence(perimeterForm(key, centre, this.perimeterRadius));
+      fenceId = createdFenceId(res);
+      if (fenceId === null) debugLog(`home: perimeter geofence not created (status ${res.status})`);
+    } catch (e) {
+      debugLog('home: perimeter geofence not created', e);
+    }
+    void this.getFences();
+    if (fenceId === null) {
+      this.perimeterFailed(record);
+      return false;
+    }
+    try {
+      await AlertServices.geofenceAlert(answer, [record.id], [fenceId], key);
+    } catch (e) {
+      debugLog('home: perimeter alert not created', e);
+      await API.destroyGeofence(String(fenceId)).catch((err) => debugLog('home: perimeter geofence left', err));
+      void this.getFences();
+      this.perimeterFailed(record);
+      return false;
+    }
+    await this.ctx.prefs.setBool(key, true);
+    void this.refreshPerimeterFlag();
+    if (this.mounted) this.ctx.snackBar.show(this.ctx.t('Âncora adicionada'));
+    return true;
+  }
+
+  private perimeterFailed(record: RawVehicle): void {
+    const id = perimeterCircleId(record);
+    this.setState(() => (this.circles = this.circles.filter((c) => c.id !== id)));
+    if (this.mounted) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+  }
+
+  /**
+   * Removes the perimeter's geofence (only the one named with its key), then
+   * its engine-stop alert. The flag goes only once the geofence is gone: also
+   * when the server no longer has it (removed elsewhere).
+   */
+  async deleteFence(record: RawVehicle): Promise<boolean> {
+    const key = perimeterKey(record.id);
+    const progress = this.showProgress();
+    let removed = false;
+    try {
+      const fence = perimeterFence(this.geofenceList, key) ?? perimeterFence(await API.getGeoFences(), key);
+      if (fence) {
+        const res = await API.destroyGeofence(String(fence.id));
+        removed = res.status === 200;
+        if (!removed) debugLog(`home: perimeter geofence not removed (status ${res.status})`);
+      } else {
+        removed = true;
+      }
+      if (removed) await this.deletePerimeterAlert(record, key);
+    } catch (e) {
+      debugLog('home: perimeter not removed', e);
+    } finally {
+      progress.close();
+    }
+    if (!removed) {
+      if (this.mounted) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+      void this.getFences();
+      return false;
+    }
+    await this.ctx.prefs.remove(key);
+    this.fenceCircleIds = new Set();
+    this.setState(() => {
+      this.geofenceList = [];
+      this.circles = [];
+      this.perimeterStored = false;
+    });
+    void this.refreshPerimeterFlag();
+    void this.getFences();
+    return true;
+  }
+
+  private async deletePerimeterAlert(record: RawVehicle, key: string): Promise<void> {
+    const alert = perimeterAlert(await API.getAlertList(), record.id, key);
+    if (alert) await API.destroyAlert(String(alert.id));
+  }
+
+  private showProgress(): DialogHandle<void> {
+    return this.ctx.navigator.showDialog<void>(() => createElement(LoadingDialog, { text: 'Carregando' }), {
+      barrierDismissible: true,
+    });
+  }
+
+  /** The account's geofences; the circle ones are drawn. An older answer never replaces a newer one. */
+  async getFences(): Promise<void> {
+    const asked = ++this.fencesAsked;
+    let list: Geofence[];
+    try {
+      list = await API.getGeoFences();
+    } catch (e) {
+      debugLog('home: geofences not loaded', e);
+      return;
+    }
+    if (!this.mounted || asked < this.fencesApplied) return;
+    this.fencesApplied = asked;
+    const drawn = list.map(geofenceCircle).filter((c): c is MapCircle => c !== null);
+    const ids = new Set(drawn.map((c) => c.id));
+    const kept = this.circles.filter((c) => !this.fenceCircleIds.has(c.id) && !ids.has(c.id));
+    this.fenceCircleIds = ids;
+    this.setState(() => {
+      this.geofenceList = list;
+      this.circles = [...kept, ...drawn];
+    });
   }
 
   // ---- follow ---------------------------------------------------------------

@@ -1,0 +1,182 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { Device } from '../../service/model/device';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { useDeviceStore } from '../../store/hooks';
+import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { EventDrawer } from '../config/EventDrawer';
+import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
+import type { HomePageState } from './homePageState';
+import {
+  DEVICES_TAB,
+  deviceCardColor,
+  deviceSpeedText,
+  groupTitle,
+  isActiveRecord,
+  speedBlinks,
+} from './homeDrawerRules';
+
+const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
+const SWIPE_PX = 60;
+
+/** One vehicle: its state colour around a white box with the activation box, the name and the speed. */
+function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
+  const name = record.name === null || record.name === undefined ? '' : String(record.name);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="home-device-card"
+      data-testid="home-device-card"
+      data-name={name}
+      style={{ background: argbToCss(deviceCardColor(record)) }}
+      onClick={() => void s.tapDeviceCard(record)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void s.tapDeviceCard(record);
+      }}
+    >
+      <div className="home-device-card-box">
+        <input
+          type="checkbox"
+          aria-label={`ativar ${name}`}
+          data-testid="home-device-active"
+          checked={isActiveRecord(record)}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => void s.onDeviceActiveChanged(e.currentTarget.checked, record)}
+        />
+        <div className="home-device-card-texts">
+          <span className="home-device-card-name" style={{ color: PRIMARY }}>
+            {name}
+          </span>
+          <span
+            className={`home-device-card-speed${speedBlinks(record) ? ' home-device-card-speed-blink' : ''}`}
+            data-testid="home-device-speed"
+          >
+            {deviceSpeedText(record)}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A collapsible group; open exactly while it is the state's open group. */
+function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device; index: number }) {
+  const open = s.expandedGroupIndex === index;
+  const items = (group.items ?? []) as RawVehicle[];
+  return (
+    <section className="home-group">
+      <button
+        type="button"
+        className="home-group-header"
+        aria-expanded={open}
+        data-testid="home-group-header"
+        onClick={() => s.toggleGroup(index)}
+      >
+        {groupTitle(group.title)}
+      </button>
+      {open && (
+        <div className="home-group-body" data-testid="home-group-body">
+          {items.map((record, i) => (
+            <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The "Dispositivos" tab: the search row above the search's cards or the groups. */
+function DevicesView({ s }: { s: HomePageState }) {
+  return (
+    <div className="home-devices">
+      <div className="home-devices-search">
+        <IonIcon icon={search} aria-hidden="true" />
+        <input
+          className="home-devices-search-field"
+          data-testid="home-device-search"
+          placeholder={s.ctx.t('search')}
+          value={s.deviceSearchText}
+          onChange={(e) => s.onDeviceSearchTextChanged(e.currentTarget.value)}
+        />
+        <button
+          type="button"
+          className="home-plain"
+          aria-label="limpar pesquisa"
+          data-testid="home-device-search-cancel"
+          onClick={() => s.cancelDeviceSearch()}
+        >
+          <IonIcon icon={closeCircle} />
+        </button>
+      </div>
+      <div className="home-devices-list">
+        {s.searching
+          ? s.searchResults.map((record, i) => <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />)
+          : s.groupList.map((group, i) => <DeviceGroupCard key={i} s={s} group={group} index={i} />)}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The start drawer: a spinner until the store's first refresh, then the two
+ * tabs. It opens on the tab last tapped; a swipe changes the page shown but
+ * not that choice.
+ */
+export function HomeNavDrawer({ s }: { s: HomePageState }) {
+  const store = useDeviceStore();
+  const [page, setPage] = useState(s.drawerTabIndex);
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  if (store.loadingDevices) {
+    return (
+      <div className="home-drawer-loading" data-testid="home-drawer-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  const tabs = [s.ctx.t('menu'), DEVICES_TAB];
+  return (
+    <div className="home-drawer" style={{ ['--home-primary' as string]: PRIMARY }}>
+      <div className="home-drawer-tabs" role="tablist">
+        {tabs.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={page === i}
+            className={`home-drawer-tab${page === i ? ' home-drawer-tab-selected' : ''}`}
+            data-testid={`home-drawer-tab-${i}`}
+            onClick={() => {
+              setPage(i);
+              s.selectDrawerTab(i);
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div
+        className="home-drawer-page"
+        onPointerDown={(e) => (swipeFrom.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={(e) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (!from) return;
+          const dx = e.clientX - from.x;
+          if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) {
+            setPage(dx < 0 ? 1 : 0);
+          }
+        }}
+        onPointerCancel={() => (swipeFrom.current = null)}
+      >
+        {page === 0 ? <MenuEntriesView host={s.entries} /> : <DevicesView s={s} />}
+      </div>
+    </div>
+  );
+}
+
+/** The end drawer: the store's recent events; a card opens its event's map. */
+export function HomeEventsDrawer({ s }: { s: HomePageState }) {
+  return <EventDrawer t={s.ctx.t} onOpen={(event) => s.openEvent(event)} />;
+}

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { NoticeDialog } from './NoticeDialog';
+import {
+  PERIMETER_DIALOG_LINES,
+  PERIMETER_DIALOG_OK,
+  PERIMETER_DIALOG_TEXT,
+  PERIMETER_DIALOG_TITLE,
+} from './safetyPerimeter';
+
+/** The safety perimeter's notice; its button answers 1 with the box ticked, else 0. */
+export function PerimeterDialog({ onOk }: { onOk: (answer: 0 | 1) => void }) {
+  const [ticked, setTicked] = useState(false);
+  return (
+    <NoticeDialog
+      title={PERIMETER_DIALOG_TITLE}
+      text={PERIMETER_DIALOG_TEXT}
+      okText={PERIMETER_DIALOG_OK}
+      onOk={() => onOk(ticked ? 1 : 0)}
+      testId="perimeter-dialog"
+      okTestId="perimeter-ok"
+    >
+      <label className="home-perimeter-choice">
+        <span className="home-perimeter-lines">{PERIMETER_DIALOG_LINES.join('\n')}</span>
+        <input
+          type="checkbox"
+          checked={ticked}
+          data-testid="perimeter-lock"
+          onChange={(e) => setTicked(e.currentTarget.checked)}
+        />
+      </label>
+    </NoticeDialog>
+  );
+}
