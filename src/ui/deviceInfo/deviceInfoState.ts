@@ -99,20 +99,20 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
   addressText = '-';
 
   // The period dialog's fields.
-  reportPeriod: number;
-  reportDialogHeight: number;
-  reportFromDate: Date;
-  reportToDate: Date;
-  reportFromTime: TimeOfDay;
-  reportToTime: TimeOfDay;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
 
   // The command dialog's fields.
-  commandTitles: string[];
-  commandTypes: string[];
-  selectedCommandIndex: number;
-  selectedCommandTitle: string;
-  commandDialogHeight: number;
-  customCommandController: TextFieldController;
+  declare commandTitles: string[];
+  declare commandTypes: string[];
+  declare selectedCommandIndex: number;
+  declare selectedCommandTitle: string;
+  declare commandDialogHeight: number;
+  declare customCommandController: TextFieldController;
 
   /** Whether the summary shows values (cached or fresh) rather than the loading text. */
   private summaryShown = false;
@@ -120,20 +120,8 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    const period = initialPeriodFields();
-    this.reportPeriod = period.reportPeriod;
-    this.reportDialogHeight = period.reportDialogHeight;
-    this.reportFromDate = period.reportFromDate;
-    this.reportToDate = period.reportToDate;
-    this.reportFromTime = period.reportFromTime;
-    this.reportToTime = period.reportToTime;
-    const commands = initialCommandFields();
-    this.commandTitles = commands.commandTitles;
-    this.commandTypes = commands.commandTypes;
-    this.selectedCommandIndex = commands.selectedCommandIndex;
-    this.selectedCommandTitle = commands.selectedCommandTitle;
-    this.commandDialogHeight = commands.commandDialogHeight;
-    this.customCommandController = commands.customCommandController;
+    Object.assign(this, initialPeriodFields());
+    Object.assign(this, initialCommandFields());
   }
 
   /** Every build takes the route's arguments when it has some. */

@@ -36,12 +36,12 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
   refreshTimer: Timer | null = null;
   drawerOpen = false;
 
-  reportPeriod: number;
-  reportDialogHeight: number;
-  reportFromDate: Date;
-  reportToDate: Date;
-  reportFromTime: TimeOfDay;
-  reportToTime: TimeOfDay;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
 
   /** The nine menu entries of the drawer; entry 2 stops this list's refresh before the picker opens. */
   readonly entries: MenuEntriesHost;
@@ -59,13 +59,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
     private readonly entry: RouteEntry | null = null,
   ) {
     super(ctx);
-    const period = initialPeriodFields();
-    this.reportPeriod = period.reportPeriod;
-    this.reportDialogHeight = period.reportDialogHeight;
-    this.reportFromDate = period.reportFromDate;
-    this.reportToDate = period.reportToDate;
-    this.reportFromTime = period.reportFromTime;
-    this.reportToTime = period.reportToTime;
+    Object.assign(this, initialPeriodFields());
     this.entries = { kind: 'vehicleList', state: this, stopRefresh: () => this.stopRefresh() };
   }
 

@@ -138,19 +138,19 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   /** The address shown in the panel, without double quotes; null until the first one arrives. */
   panelAddress: string | null = null;
 
-  reportPeriod: number;
-  reportDialogHeight: number;
-  reportFromDate: Date;
-  reportToDate: Date;
-  reportFromTime: TimeOfDay;
-  reportToTime: TimeOfDay;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
 
-  commandTitles: string[];
-  commandTypes: string[];
-  selectedCommandIndex: number;
-  selectedCommandTitle: string;
-  commandDialogHeight: number;
-  customCommandController: TextFieldController;
+  declare commandTitles: string[];
+  declare commandTypes: string[];
+  declare selectedCommandIndex: number;
+  declare selectedCommandTitle: string;
+  declare commandDialogHeight: number;
+  declare customCommandController: TextFieldController;
 
   private readonly graphics: LiveGraphics;
   private unlisten: (() => void) | null = null;
@@ -171,20 +171,8 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     super(ctx);
     this.deviceStore = ctx.deviceStore;
     this.graphics = graphics ?? browserLiveGraphics();
-    const period = initialPeriodFields();
-    this.reportPeriod = period.reportPeriod;
-    this.reportDialogHeight = period.reportDialogHeight;
-    this.reportFromDate = period.reportFromDate;
-    this.reportToDate = period.reportToDate;
-    this.reportFromTime = period.reportFromTime;
-    this.reportToTime = period.reportToTime;
-    const commands = initialCommandFields();
-    this.commandTitles = commands.commandTitles;
-    this.commandTypes = commands.commandTypes;
-    this.selectedCommandIndex = commands.selectedCommandIndex;
-    this.selectedCommandTitle = commands.selectedCommandTitle;
-    this.commandDialogHeight = commands.commandDialogHeight;
-    this.customCommandController = commands.customCommandController;
+    Object.assign(this, initialPeriodFields());
+    Object.assign(this, initialCommandFields());
   }
 
   // ---- life -----------------------------------------------------------------

@@ -24,25 +24,19 @@ export class MenuState extends ScreenState implements PeriodFields {
   prefs: PreferenceStore | null = null;
   /** Handed to the recent-events page. */
   deviceStore: DeviceStore | null = null;
-  reportPeriod: number;
-  reportDialogHeight: number;
-  reportFromDate: Date;
-  reportToDate: Date;
-  reportFromTime: TimeOfDay;
-  reportToTime: TimeOfDay;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
   drawerOpen = false;
   readonly push: PushHost;
   readonly entries: MenuEntriesHost;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    const period = initialPeriodFields();
-    this.reportPeriod = period.reportPeriod;
-    this.reportDialogHeight = period.reportDialogHeight;
-    this.reportFromDate = period.reportFromDate;
-    this.reportToDate = period.reportToDate;
-    this.reportFromTime = period.reportFromTime;
-    this.reportToTime = period.reportToTime;
+    Object.assign(this, initialPeriodFields());
     this.push = { platform: ctx.platform, copy: 'menu' };
     this.entries = { kind: 'mainMenu', state: this };
   }
