@@ -37,7 +37,7 @@ import { DownloadedFollowIcons, type FollowIcons } from '../home/homeGraphics';
 import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord, type PeriodDialog } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
-import { APPLE_MAPS, GOOGLE_MAPS_APP } from '../sensors/sensorScreenState';
+import { openDirections, streetViewLink } from '../../util/mapLinks';
 import { positionText } from './panelRules';
 
 export const START_DELAY_MS = 2000;
@@ -422,29 +422,13 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   /** The street-level view of the outside map service at the vehicle. */
   async streetView(): Promise<void> {
     const position = positionText(this.trackedDevice);
-    if (position === null) return;
-    await this.openLink(`${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${encodeURIComponent(position)}`);
+    if (position !== null) await this.openLink(streetViewLink(this.ctx.settings.mapsLinkHost, position));
   }
 
-  /** Directions to the vehicle: the map search on Android; elsewhere the Google Maps app, else Apple Maps. */
   async directions(): Promise<void> {
     const text = positionText(this.trackedDevice);
-    if (text === null) return;
-    const position = encodeURIComponent(text);
-    if (this.ctx.platform.os === 'android') {
-      await this.openLink(`${this.ctx.settings.mapsLinkHost}/maps/search/?api=1&query=${position}`);
-      return;
-    }
-    const links = this.ctx.platform.links;
-    const googleApp = `${GOOGLE_MAPS_APP}?saddr=&daddr=${position}&directionsmode=driving`;
-    const apple = `${APPLE_MAPS}?q=${position}`;
-    try {
-      if (await links.canOpen(googleApp)) return await this.openLink(googleApp);
-      if (await links.canOpen(apple)) return await this.openLink(apple);
-    } catch (e) {
-      debugLog('live tracking: link check failed', e);
-    }
-    debugLog('live tracking: no map app for directions');
+    if (text !== null)
+      await openDirections(this.ctx.platform.links, this.ctx.platform.os, this.ctx.settings.mapsLinkHost, text);
   }
 
   showReportDialogReplay(): PeriodDialog {

@@ -1,3 +1,4 @@
+import type { OperatingSystem } from '../../platform/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { makeTestApp, screenCtx } from '../../test/testApp';
@@ -13,7 +14,7 @@ const van = {
 };
 const truck = { id: 8, name: 'Truck 8', lat: 1, lng: 2 };
 
-function openSensors(args: unknown, os = 'android') {
+function openSensors(args: unknown, os: OperatingSystem = 'android') {
   const env = makeTestApp(new Map([['/historyScreen', () => 'history']]));
   const s = new SensorScreenState(screenCtx(env.app, args, '/sensorScreen'), os);
   s.build(args);

@@ -1,3 +1,5 @@
+import type { OperatingSystem } from '../../platform/types';
+import { openDirections, streetViewLink } from '../../util/mapLinks';
 import { decodeHtmlEntities } from '../../util/htmlText';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
@@ -7,8 +9,6 @@ import { debugLog } from '../../util/debugLog';
 import { isDeviceArguments } from '../deviceInfo/routeArguments';
 
 /** The Google Maps app's own scheme and the Apple Maps site: fixed by those apps, not deployment settings. */
-export const GOOGLE_MAPS_APP = 'comgooglemaps://';
-export const APPLE_MAPS = 'https://maps.apple.com/';
 
 /** The last arguments the screen was built with; they outlive the screen. */
 let sensorArguments: DeviceArguments | null = null;
@@ -60,7 +60,7 @@ export class SensorScreenState extends ScreenState {
 
   constructor(
     ctx: ScreenContext,
-    private readonly os: string = ctx.platform.os,
+    private readonly os: OperatingSystem = ctx.platform.os,
   ) {
     super(ctx);
   }
@@ -112,28 +112,12 @@ export class SensorScreenState extends ScreenState {
 
   async directions(): Promise<void> {
     const text = this.positionText();
-    if (text === null) return;
-    const position = encodeURIComponent(text);
-    if (this.os === 'android') {
-      await this.open(`${this.ctx.settings.mapsLinkHost}/maps/search/?api=1&query=${position}`);
-      return;
-    }
-    const links = this.ctx.platform.links;
-    const googleApp = `${GOOGLE_MAPS_APP}?saddr=&daddr=${position}&directionsmode=driving`;
-    const apple = `${APPLE_MAPS}?q=${position}`;
-    try {
-      if (await links.canOpen(googleApp)) return await this.open(googleApp);
-      if (await links.canOpen(apple)) return await this.open(apple);
-    } catch (e) {
-      debugLog('sensors: link check failed', e);
-    }
-    debugLog(`Could not launch ${googleApp}`);
+    if (text !== null) await openDirections(this.ctx.platform.links, this.os, this.ctx.settings.mapsLinkHost, text);
   }
 
   async streetView(): Promise<void> {
     const text = this.positionText();
-    if (text === null) return;
-    await this.open(`${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${encodeURIComponent(text)}`);
+    if (text !== null) await this.open(streetViewLink(this.ctx.settings.mapsLinkHost, text));
   }
 
   history(): void {
