@@ -78,8 +78,9 @@ describe('sensors screen', () => {
     ['iOS with the Google Maps app', 'ios', () => true, () => ['comgooglemaps://?saddr=&daddr=-23.55052%2C-46.633308&directionsmode=driving']],
     ['iOS without the Google Maps app: Apple Maps', 'ios', (u: string) => !u.startsWith('comgooglemaps:'), () => ['https://maps.apple.com/?q=-23.55052%2C-46.633308']],
     ['neither can open: nothing', 'ios', () => false, () => []],
+    ['a browser: the search link', 'web', () => true, (h: string) => [`${h}/maps/search/?api=1&query=-23.55052%2C-46.633308`]],
   ])('directions, %s', async (_name, os, canOpen, expected) => {
-    const { s, platform, host } = openSensors(new DeviceArguments(57, 'Van 57', van), os);
+    const { s, platform, host } = openSensors(new DeviceArguments(57, 'Van 57', van), os as OperatingSystem);
     platform.links.canOpenAnswer = canOpen;
     await vi.advanceTimersByTimeAsync(1000);
     await s.directions();
