@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { Event } from '../../service/model/event';
+import { deferred } from '../../test/fakeServer';
 import { TEST_SERVER } from '../../test/testApp';
 import { menuEntries } from '../menuEntries/menuEntries';
 import { ACTIVATION_TEXT, deviceCardColor, deviceSpeedText, groupTitle, speedBlinks } from './homeDrawerRules';
@@ -42,6 +43,23 @@ describe('home drawer: devices tab', () => {
     env.state.onDeviceSearchTextChanged(text);
     expect(env.state.searching).toBe(true);
     expect(names(env.state.searchResults)).toEqual(expected);
+  });
+
+  it('opened before the first device answer, it lists the groups as soon as that answer is in', async () => {
+    const env = setUp({ groups: GROUPS });
+    const answer = deferred<void>();
+    env.transport.on('/api/get_devices', async () => {
+      await answer.promise;
+      return { body: GROUPS };
+    });
+    env.state.initState();
+    await settle();
+    expect(env.state.groupList).toEqual([]);
+    answer.resolve();
+    await settle();
+    expect(env.state.groupList.map((g) => g.title)).toEqual(['Frota SP', 'Frota RJ', 'Ungrouped']);
+    env.state.onDeviceSearchTextChanged('moto');
+    expect(names(env.state.searchResults)).toEqual(['Moto Expressa Pinheiros']);
   });
 
   it('the cancel button empties the field and brings the groups back', async () => {

@@ -184,6 +184,7 @@ export class HomePageState extends ScreenState {
   private hint: DialogHandle<void> | null = null;
   /** One perimeter change at a time. */
   private perimeterBusy = false;
+  private stopFirstLoad: (() => void) | null = null;
   private fencesAsked = 0;
   private fencesApplied = 0;
   /** Ids of the circles drawn from the account's geofences (the others are perimeters). */
@@ -225,9 +226,28 @@ export class HomePageState extends ScreenState {
     void initFirebase({ platform: this.ctx.platform, copy: 'home', counter: this.counter });
     this.refreshTimer = this.every(REFRESH_MS, () => this.tick());
     this.firstBuild();
+    this.awaitFirstLoad();
+  }
+
+  /**
+   * The login does not wait for its device refresh, so the screen may open
+   * before the store has anything: the drawers take its lists as soon as the
+   * first answer is in, rather than a tick later.
+   */
+  private awaitFirstLoad(): void {
+    if (!this.deviceStore.loadingDevices) return;
+    const store = this.deviceStore;
+    this.stopFirstLoad = store.addListener(() => {
+      if (store.loadingDevices) return;
+      this.stopFirstLoad?.();
+      this.stopFirstLoad = null;
+      if (this.allDevices.length === 0 && this.groupList.length === 0) this.setState(() => this.readStore());
+    });
   }
 
   override dispose(): void {
+    this.stopFirstLoad?.();
+    this.stopFirstLoad = null;
     this.refreshTimer = null;
     this.glideAnimation = null;
     this.followTimers.clear();
