@@ -63,7 +63,9 @@ test('geofence list: a deleted geofence leaves the list with the toast "Cerca ex
   expect(deletes).toHaveLength(1);
   expect(deletes[0].query.map(([k]) => k)).toEqual(['user_api_hash', 'lang', 'geofence_id']);
   expect(deletes[0].query).toContainEqual(['geofence_id', '2']);
-  expect(log.filter((r) => r.path === '/api/get_geofences')).toHaveLength(2);
+  // the list loads once as it opens and once after the deletion (the home map beneath asks on its own too)
+  const deleteAt = log.indexOf(deletes[0]);
+  expect(log.slice(deleteAt).filter((r) => r.path === '/api/get_geofences')).toHaveLength(1);
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });
 

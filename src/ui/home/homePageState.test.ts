@@ -315,7 +315,7 @@ describe('home map: selection', () => {
     const env = setUp({ fleet: [rec(7, '-23.5', '-46.25'), rec(2, -22.9, -43.17)] });
     await selected(env, 7);
     env.state.streetView();
-    expect(env.platform.links.opened).toEqual(['https://www.google.com/maps?q=&layer=c&cbll=-23.5,-46.25']);
+    expect(env.platform.links.opened).toEqual(['https://www.google.com/maps?q=&layer=c&cbll=-23.5%2C-46.25']);
     const push = vi.spyOn(env.app.navigator, 'pushNamed');
     env.state.openDeviceInfo();
     env.state.openSensors();

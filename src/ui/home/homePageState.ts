@@ -1,3 +1,4 @@
+import { streetViewLink } from '../../util/mapLinks';
 // The home map's state: the fleet on the map, refreshed every 5 s; the
 // selection of one vehicle, its card and its follow; every button's action.
 import { createElement } from 'react';
@@ -29,7 +30,6 @@ import type { Geofence } from '../../service/model/geofence';
 import { mapPositionFromText } from '../../service/model/latLng';
 import { Place } from '../../service/model/place';
 import type { RawVehicle } from '../../service/model/rawVehicle';
-import { encodeQueryValue } from '../../service/query';
 import type { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
@@ -160,20 +160,20 @@ export class HomePageState extends ScreenState {
   readonly entries: MenuEntriesHost;
 
   // The saved-command dialog's fields.
-  commandTitles: string[];
-  commandTypes: string[];
-  selectedCommandIndex: number;
-  selectedCommandTitle: string;
-  commandDialogHeight: number;
-  customCommandController: TextFieldController;
+  declare commandTitles: string[];
+  declare commandTypes: string[];
+  declare selectedCommandIndex: number;
+  declare selectedCommandTitle: string;
+  declare commandDialogHeight: number;
+  declare customCommandController: TextFieldController;
 
   // The replay period dialog's fields.
-  reportPeriod: number;
-  reportDialogHeight: number;
-  reportFromDate: Date;
-  reportToDate: Date;
-  reportFromTime: TimeOfDay;
-  reportToTime: TimeOfDay;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
 
   readonly graphics: HomeGraphics;
   /** Grows with every change of the selection; follow steps and glides of an older one do nothing. */
@@ -194,20 +194,8 @@ export class HomePageState extends ScreenState {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
     this.graphics = graphics ?? browserHomeGraphics();
-    const period = initialPeriodFields();
-    this.reportPeriod = period.reportPeriod;
-    this.reportDialogHeight = period.reportDialogHeight;
-    this.reportFromDate = period.reportFromDate;
-    this.reportToDate = period.reportToDate;
-    this.reportFromTime = period.reportFromTime;
-    this.reportToTime = period.reportToTime;
-    const commands = initialCommandFields();
-    this.commandTitles = commands.commandTitles;
-    this.commandTypes = commands.commandTypes;
-    this.selectedCommandIndex = commands.selectedCommandIndex;
-    this.selectedCommandTitle = commands.selectedCommandTitle;
-    this.commandDialogHeight = commands.commandDialogHeight;
-    this.customCommandController = commands.customCommandController;
+    Object.assign(this, initialPeriodFields());
+    Object.assign(this, initialCommandFields());
     this.entries = { kind: 'home', state: this, stopRefresh: () => this.stopRefresh() };
   }
 
@@ -692,9 +680,7 @@ export class HomePageState extends ScreenState {
   streetView(): void {
     const record = this.selectedDevice;
     if (!record || record.lat == null || record.lng == null) return;
-    const lat = encodeQueryValue(String(record.lat));
-    const lng = encodeQueryValue(String(record.lng));
-    const url = `${this.ctx.settings.mapsLinkHost}/maps?q=&layer=c&cbll=${lat},${lng}`;
+    const url = streetViewLink(this.ctx.settings.mapsLinkHost, `${record.lat},${record.lng}`);
     this.ctx.platform.links.open(url).catch((e) => debugLog('home: link not opened', e));
   }
 
