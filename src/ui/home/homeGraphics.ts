@@ -3,7 +3,7 @@
 import { browserIconDecoder, browserPictureBackend, fetchIconFetcher } from '../../map/canvasBackend';
 import { IconCache, type IconFetcher } from '../../map/iconCache';
 import type { MapIcon } from '../../map/MapController';
-import { MarkerPictures } from '../../map/markerPictures';
+import { iconOnScreen, MarkerPictures } from '../../map/markerPictures';
 import { Util } from '../../util/util';
 
 /** The follow marker's picture of a vehicle icon, sized for the screen. */
@@ -29,8 +29,7 @@ export class DownloadedFollowIcons implements FollowIcons {
       p = (async () => {
         const res = await this.fetcher(url);
         if (res.status !== 200) throw new Error(`icon: HTTP ${res.status}`);
-        const icon = await Util.getBitmapDescriptorFromBytes(res.body, width, screenWidth);
-        return { png: icon.png, width: icon.width, height: icon.height };
+        return iconOnScreen(await Util.getBitmapDescriptorFromBytes(res.body, width, screenWidth));
       })();
       this.made.set(key, p);
       p.catch(() => {
