@@ -1,12 +1,12 @@
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, mapOutline, pinOutline, play, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { LatLngBounds, MapController } from '../../map/MapController';
+import { useState, type ReactNode } from 'react';
+import type { MapController } from '../../map/MapController';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
-import { projectOnScreen } from '../playback/projection';
+import { useScreenSpot } from '../playback/useScreenSpot';
 import { AppBar } from '../report/AppBar';
 import { AddressView, TripView } from './HistoryLists';
 import { HistoryPinPillPosition } from './HistoryPinPillPosition';
@@ -19,18 +19,7 @@ const START = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0 };
 
 /** The start marker's window, just above the marker; it follows the camera. */
 function StartWindow(props: { position: LatLng; controller: MapController | null; title: string; moves: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [region, setRegion] = useState<LatLngBounds | null>(null);
-  const { controller, moves } = props;
-  useEffect(() => {
-    let live = true;
-    controller?.getVisibleRegion().then((r) => live && setRegion(r));
-    return () => {
-      live = false;
-    };
-  }, [controller, moves]);
-  const host = ref.current?.parentElement;
-  const at = region && host ? projectOnScreen(props.position, region, host.clientWidth, host.clientHeight) : null;
+  const { ref, at } = useScreenSpot(props.position, props.controller, props.moves);
   return (
     <div
       ref={ref}

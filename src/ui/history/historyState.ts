@@ -6,11 +6,9 @@ import {
   CameraUpdates,
   type LatLngBounds,
   type MapController,
-  type MapIcon,
   type MapMarker,
   type MapPolyline,
 } from '../../map/MapController';
-import { iconOnScreen } from '../../map/markerPictures';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -20,6 +18,7 @@ import type { PositionHistory } from '../../service/model/positionHistory';
 import type { RawRecord } from '../../service/model/read';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
+import { assetIconLoader } from '../playback/assetIcons';
 import type { LatLng } from '../../util/geo';
 import { Util } from '../../util/util';
 import { toolkitPickers, type PeriodPickers } from '../period/pickers';
@@ -101,7 +100,7 @@ export class HistoryScreenState extends ScreenState {
   private request = 0;
   /** Bumped whenever the markers are thrown away; a stale marker load adds nothing. */
   private markerGeneration = 0;
-  private icons = new Map<string, Promise<MapIcon | null>>();
+  private icon = assetIconLoader('history');
   private timeDialog: DialogHandle<void> | null = null;
   private dialogViews = new Set<() => void>();
   /** The day the open time dialog reloads. */
@@ -299,22 +298,6 @@ export class HistoryScreenState extends ScreenState {
         width: 4,
       });
     });
-  }
-
-  private icon(path: string, width: number): Promise<MapIcon | null> {
-    const key = `${path}@${width}`;
-    let icon = this.icons.get(key);
-    if (!icon) {
-      icon = Util.getBitmapDescriptorFromAssetBytes(path, width).then(
-        (m) => (m ? iconOnScreen(m) : null),
-        (e) => {
-          debugLog('history: marker image not loaded', e);
-          return null;
-        },
-      );
-      this.icons.set(key, icon);
-    }
-    return icon;
   }
 
   /** The start marker and one marker per position, then a camera fit. */

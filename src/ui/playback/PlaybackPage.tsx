@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, analyticsOutline, carOutline, ellipsisVertical, map, pauseCircleOutline, playCircleOutline, remove, timerOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { LatLngBounds, MapController } from '../../map/MapController';
+import { useState, type ReactNode } from 'react';
+import type { MapController } from '../../map/MapController';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import type { Choice } from '../../service/model/choice';
@@ -9,7 +9,7 @@ import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
 import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
-import { projectOnScreen } from './projection';
+import { useScreenSpot } from './useScreenSpot';
 import './playback.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
@@ -48,19 +48,8 @@ function ChoiceMenu(props: { choices: readonly Choice[]; onSelect: (c: Choice) =
 
 /** The stop window, over the map at its stop: 0.6 of the screen wide, 0.4 high, 10 above the position. */
 function StopWindowOverlay(props: { window: StopWindow; controller: MapController | null; t: (k: string) => string; moves: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [region, setRegion] = useState<LatLngBounds | null>(null);
-  const { controller, moves } = props;
-  useEffect(() => {
-    let live = true;
-    controller?.getVisibleRegion().then((r) => live && setRegion(r));
-    return () => {
-      live = false;
-    };
-  }, [controller, moves]);
-  const host = ref.current?.parentElement;
   const spot: LatLng = props.window.stop.position;
-  const at = region && host ? projectOnScreen(spot, region, host.clientWidth, host.clientHeight) : null;
+  const { ref, at } = useScreenSpot(spot, props.controller, props.moves);
   const { stop, address } = props.window;
   return (
     <div

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../app/context';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { CameraUpdates, MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapController, type MapIcon, type MapMarker, type MapPolyline, type MapType } from '../../map/MapController';
-import { iconOnScreen } from '../../map/markerPictures';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -12,6 +11,7 @@ import type { PositionHistory } from '../../service/model/positionHistory';
 import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../Dialogs/dialogs';
 import { isReportArguments } from '../report/routeArguments';
 import { debugLog } from '../../util/debugLog';
+import { assetIconLoader } from './assetIcons';
 import { toMapPosition, type LatLng } from '../../util/geo';
 import { Util } from '../../util/util';
 
@@ -105,7 +105,7 @@ export class PlaybackPageState extends ScreenState {
   private waitDialog: DialogHandle<void> | null = null;
   private controllerReady: Promise<MapController>;
   private resolveController!: (c: MapController) => void;
-  private icons = new Map<string, Promise<MapIcon | null>>();
+  private icon = assetIconLoader('playback');
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -245,22 +245,6 @@ export class PlaybackPageState extends ScreenState {
     this.setState(() => {
       this.polylines.set('poly', { id: 'poly', points: this.routeLatLngs, color: '#ff0000', width: 6 });
     });
-  }
-
-  private icon(path: string, width: number): Promise<MapIcon | null> {
-    const key = `${path}@${width}`;
-    let icon = this.icons.get(key);
-    if (!icon) {
-      icon = Util.getBitmapDescriptorFromAssetBytes(path, width).then(
-        (m) => (m ? iconOnScreen(m) : null),
-        (e) => {
-          debugLog('playback: marker image not loaded', e);
-          return null;
-        },
-      );
-      this.icons.set(key, icon);
-    }
-    return icon;
   }
 
   /** A one-shot timer that, when it fires, arms the next one first and then runs the step with it. */
