@@ -1,12 +1,10 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   carOutline,
-  closeCircle,
   flashOutline,
   keyOutline,
   map,
   menu,
-  search,
   speedometerOutline,
   timerOutline,
 } from 'ionicons/icons';
@@ -18,6 +16,7 @@ import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { iconAddress, shownText, stateColor } from '../home/cardRules';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
+import { SearchRow } from '../widgets/SearchRow';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { connectionText, getValueIgnition, speedText, STATE_TABS } from './deviceCardRules';
 import { DeviceSelectionState } from './deviceSelectionState';
@@ -157,25 +156,18 @@ export function DeviceSelectionScreen() {
       </header>
 
       <main className="dsel-body">
-        <div className="dsel-search">
-          <IonIcon icon={search} className="dsel-search-glyph" aria-hidden="true" />
-          <input
-            className="dsel-search-field"
-            data-testid="vehicle-search"
-            placeholder={s.ctx.t('search')}
-            value={s.searchText}
-            onChange={(e) => s.onSearchTextChanged(e.currentTarget.value)}
-          />
-          <button
-            type="button"
-            className="dsel-plain"
-            aria-label="limpar pesquisa"
-            data-testid="vehicle-search-cancel"
-            onClick={() => s.cancelSearch()}
-          >
-            <IonIcon icon={closeCircle} />
-          </button>
-        </div>
+        <SearchRow
+          className="dsel-search"
+          glyphClassName="dsel-search-glyph"
+          fieldClassName="dsel-search-field"
+          buttonClassName="dsel-plain"
+          fieldTestId="vehicle-search"
+          cancelTestId="vehicle-search-cancel"
+          placeholder={s.ctx.t('search')}
+          value={s.searchText}
+          onChange={(text) => s.onSearchTextChanged(text)}
+          onCancel={() => s.cancelSearch()}
+        />
 
         <div className="dsel-tabs" role="tablist">
           {STATE_TABS.map((tab, i) => (

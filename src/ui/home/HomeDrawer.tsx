@@ -1,5 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { Device } from '../../service/model/device';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -7,6 +6,7 @@ import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { EventDrawer } from '../config/EventDrawer';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
+import { SearchRow } from '../widgets/SearchRow';
 import type { HomePageState } from './homePageState';
 import {
   DEVICES_TAB,
@@ -91,25 +91,17 @@ function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device;
 function DevicesView({ s }: { s: HomePageState }) {
   return (
     <div className="home-devices">
-      <div className="home-devices-search">
-        <IonIcon icon={search} aria-hidden="true" />
-        <input
-          className="home-devices-search-field"
-          data-testid="home-device-search"
-          placeholder={s.ctx.t('search')}
-          value={s.deviceSearchText}
-          onChange={(e) => s.onDeviceSearchTextChanged(e.currentTarget.value)}
-        />
-        <button
-          type="button"
-          className="home-plain"
-          aria-label="limpar pesquisa"
-          data-testid="home-device-search-cancel"
-          onClick={() => s.cancelDeviceSearch()}
-        >
-          <IonIcon icon={closeCircle} />
-        </button>
-      </div>
+      <SearchRow
+        className="home-devices-search"
+        fieldClassName="home-devices-search-field"
+        buttonClassName="home-plain"
+        fieldTestId="home-device-search"
+        cancelTestId="home-device-search-cancel"
+        placeholder={s.ctx.t('search')}
+        value={s.deviceSearchText}
+        onChange={(text) => s.onDeviceSearchTextChanged(text)}
+        onCancel={() => s.cancelDeviceSearch()}
+      />
       <div className="home-devices-list">
         {s.searching
           ? s.searchResults.map((record, i) => <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />)

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   add,
   close,
@@ -14,7 +14,7 @@ import {
   remove,
   shareSocial,
 } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
@@ -23,36 +23,15 @@ import { debugLog } from '../../util/debugLog';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { HomeEventsDrawer, HomeNavDrawer } from './HomeDrawer';
 import { HomePageState, START_CAMERA } from './homePageState';
+import { Glyph as Icon, RoundButton as MapRoundButton } from '../widgets/mapButtons';
 import { MapPinPillComponent } from './MapPinPillComponent';
 import './home.css';
 
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const RED = argbToCss(0xfff44336);
 
-function RoundButton(props: {
-  label: string;
-  testId: string;
-  onClick: () => void;
-  children: ReactNode;
-  background?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      className="home-round"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onClick}
-      style={{ background: props.background ?? '#ffffff', ...props.style }}
-    >
-      {props.children}
-    </button>
-  );
-}
-
-function Icon({ icon, size, color = PRIMARY }: { icon: string; size: number; color?: string }) {
-  return <IonIcon icon={icon} style={{ fontSize: size, color }} aria-hidden="true" />;
+function RoundButton(props: Omit<ComponentProps<typeof MapRoundButton>, 'className'>) {
+  return <MapRoundButton className="home-round" {...props} />;
 }
 
 /** Traffic light (our own drawing; the icon set has none). */

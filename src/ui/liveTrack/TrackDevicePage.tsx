@@ -1,12 +1,13 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { arrowBack, informationCircle, lockClosed, map, playCircleOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
 import { useRouteEntry } from '../../app/context';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
 import { TrackDevicePanel } from './TrackDevicePanel';
+import { Glyph, RoundButton as MapRoundButton } from '../widgets/mapButtons';
 import { INITIAL_REGION, NO_DATA, TrackDeviceState } from './trackDeviceState';
 import './liveTrack.css';
 
@@ -14,29 +15,8 @@ const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const COLLAPSED_PX = 250;
 const OPEN_FRACTION = 0.6;
 
-function RoundButton(props: {
-  label: string;
-  testId: string;
-  onClick: () => void;
-  children: ReactNode;
-  background?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className="live-round"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onClick}
-      style={{ background: props.background ?? '#ffffff' }}
-    >
-      {props.children}
-    </button>
-  );
-}
-
-function Glyph({ icon, size, color = PRIMARY }: { icon: string; size: number; color?: string }) {
-  return <IonIcon icon={icon} style={{ fontSize: size, color }} aria-hidden="true" />;
+function RoundButton(props: Omit<ComponentProps<typeof MapRoundButton>, 'className'>) {
+  return <MapRoundButton className="live-round" {...props} />;
 }
 
 /** An asset picture, optionally tinted. */
