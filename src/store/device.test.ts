@@ -104,6 +104,22 @@ describe('DeviceStore', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an answer with no result', async () => null],
+    ['a transport failure', async () => Promise.reject(new Error('offline'))],
+  ])('before any events have come, %s tells the listeners once that none are coming', async (_, reply) => {
+    let answer: () => Promise<Event[] | null> = reply;
+    const store = new DeviceStore(api({ getEventList: () => answer() }));
+    const heard = vi.fn();
+    store.addListener(heard);
+    await store.getEvents().catch(() => {});
+    await store.getEvents().catch(() => {});
+    expect([store.loadingEvents, store.eventsUnavailable, heard.mock.calls.length]).toEqual([true, true, 1]);
+    answer = async () => [{ id: 3 }] as unknown as Event[];
+    await store.getEvents();
+    expect([store.loadingEvents, store.eventsUnavailable, heard.mock.calls.length]).toEqual([false, false, 2]);
+  });
+
   it('an older events answer that arrives late is dropped', async () => {
     const slow = deferred<Event[] | null>();
     const answers = [slow.promise, Promise.resolve([{ id: 2 }] as unknown as Event[])];

@@ -19,6 +19,8 @@ export class DeviceStore extends Observable {
   events: Event[] = [];
   loadingDevices = true;
   loadingEvents = true;
+  /** No events query has given a list yet and the last one failed: nothing is loading any more. */
+  eventsUnavailable = false;
 
   private devicesInFlight: Promise<void> | null = null;
   private devicesStarted = 0;
@@ -72,11 +74,33 @@ export class DeviceStore extends Observable {
 
   async getEvents(): Promise<void> {
     const seq = ++this.eventsStarted;
-    const list = await this.api.getEventList();
-    if (list === null || seq < this.eventsApplied) return;
+    let list: Event[] | null;
+    try {
+      list = await this.api.getEventList();
+    } catch (e) {
+      this.eventsFailed();
+      throw e;
+    }
+    if (list === null) {
+      this.eventsFailed();
+      return;
+    }
+    if (seq < this.eventsApplied) return;
     this.eventsApplied = seq;
     this.events = list;
     this.loadingEvents = false;
+    this.eventsUnavailable = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * An events query gave no list. Before the first list has come the readers
+   * would wait for ever, so they are told once; afterwards the previous events
+   * simply stay.
+   */
+  eventsFailed(): void {
+    if (!this.loadingEvents || this.eventsUnavailable) return;
+    this.eventsUnavailable = true;
     this.notifyListeners();
   }
 }

@@ -115,7 +115,7 @@ describe('settings screen', () => {
     expect(inputs().map((i) => i.value)).toEqual(['n3w-pass', 'n3w-pasz']);
   });
 
-  it('the end drawer: a spinner while the events load, then their cards, redrawn as the store changes', async () => {
+  it('the end drawer: a spinner while the events load, a message when they fail, then their cards, redrawn as the store changes', async () => {
     const { app, transport, q, container, tap } = await mount();
     await app.prefs.setString('user_api_hash', 'tok-1');
     // opened by a swipe from the right edge
@@ -125,6 +125,12 @@ describe('settings screen', () => {
       edge.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientX: 350 }));
     });
     expect(q('event-drawer-loading')).not.toBeNull();
+
+    // a first answer that gives no list ends the spinner with a message
+    transport.on('/api/get_events', { status: 500, body: 'down' });
+    await act(async () => app.deviceStore.getEvents());
+    expect(q('event-drawer-loading')).toBeNull();
+    expect(q('event-drawer-failed')!.textContent).toBe('errorMsg');
 
     transport.on('/api/get_events', { body: { items: { data: [] } } });
     await act(async () => app.deviceStore.getEvents());

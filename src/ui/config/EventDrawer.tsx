@@ -10,6 +10,13 @@ import './config.css';
  */
 export function EventDrawer({ t, onOpen }: { t: (key: string) => string; onOpen: (event: Event) => void }) {
   const store = useDeviceStore();
+  if (store.loadingEvents && store.eventsUnavailable) {
+    return (
+      <div className="event-drawer-centre" data-testid="event-drawer-failed">
+        {t('errorMsg')}
+      </div>
+    );
+  }
   if (store.loadingEvents) {
     return (
       <div className="event-drawer-centre" data-testid="event-drawer-loading">

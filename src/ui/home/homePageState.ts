@@ -347,7 +347,9 @@ export class HomePageState extends ScreenState {
     try {
       const list = await API.getEventList();
       if (list) await this.deviceStore.getEvents();
+      else this.deviceStore.eventsFailed();
     } catch (e) {
+      this.deviceStore.eventsFailed();
       debugLog('home: event query failed', e);
     } finally {
       this.eventsInFlight = false;

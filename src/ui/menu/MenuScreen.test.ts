@@ -38,11 +38,12 @@ describe('main menu', () => {
   it.each([
     ['a server error', { status: 500, body: {} }],
     ['no connection', new Error('offline')],
-  ])('%s on the events leaves the store as it was', async (_label, reply) => {
+  ])('%s on the events leaves the store as it was, but no drawer waits for them any more', async (_label, reply) => {
     const { app, transport } = await setUp(reply);
     expect(transport.paths().filter((p) => p === '/api/get_events')).toHaveLength(1);
     expect(app.deviceStore.loadingEvents).toBe(true);
     expect(app.deviceStore.events).toEqual([]);
+    expect(app.deviceStore.eventsUnavailable).toBe(true);
   });
 
   it.each([

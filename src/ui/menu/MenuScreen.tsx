@@ -63,7 +63,9 @@ export class MenuState extends ScreenState implements PeriodFields {
     try {
       const list = await API.getEventList();
       if (list) await store.getEvents();
+      else store.eventsFailed();
     } catch (e) {
+      store.eventsFailed();
       debugLog('menu: events failed', e);
     }
   }

@@ -72,8 +72,12 @@ export class SplashScreenState extends ScreenState {
     API.getEventList()
       .then((list) => {
         if (list) return store.getEvents();
+        store.eventsFailed();
       })
-      .catch((e) => debugLog('events failed', e));
+      .catch((e) => {
+        store.eventsFailed();
+        debugLog('events failed', e);
+      });
     void fadeRoute(this.ctx.navigator, directScreens().menu);
   }
 
