@@ -2,6 +2,7 @@
 import type { LinkOpener, OperatingSystem } from '../platform/types';
 import { debugLog } from './debugLog';
 
+// The Google Maps app's own scheme and the Apple Maps site: fixed by those apps, not deployment settings.
 export const GOOGLE_MAPS_APP = 'comgooglemaps://';
 export const APPLE_MAPS = 'https://maps.apple.com/';
 

@@ -8,8 +8,6 @@ import type { RawVehicle } from '../../service/model/rawVehicle';
 import { debugLog } from '../../util/debugLog';
 import { isDeviceArguments } from '../deviceInfo/routeArguments';
 
-/** The Google Maps app's own scheme and the Apple Maps site: fixed by those apps, not deployment settings. */
-
 /** The last arguments the screen was built with; they outlive the screen. */
 let sensorArguments: DeviceArguments | null = null;
 
