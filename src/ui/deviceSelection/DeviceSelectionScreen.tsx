@@ -8,7 +8,7 @@ import {
   speedometerOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -16,6 +16,7 @@ import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { iconAddress, shownText, stateColor } from '../home/cardRules';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
+import { useImageStatus } from '../widgets/imageStatus';
 import { SearchRow } from '../widgets/SearchRow';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { connectionText, getValueIgnition, speedText, STATE_TABS } from './deviceCardRules';
@@ -26,11 +27,7 @@ const SWIPE_PX = 60;
 
 /** The vehicle's icon, with a spinner while it loads and a neutral car when it cannot. */
 function VehicleIcon({ url }: { url: string | null }) {
-  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'ready' | 'failed' }>({
-    url,
-    status: url ? 'loading' : 'failed',
-  });
-  const status = state.url === url ? state.status : url ? 'loading' : 'failed';
+  const { status, onLoad, onError } = useImageStatus(url);
   return (
     <div className="dsel-icon">
       {url && status !== 'failed' && (
@@ -39,8 +36,8 @@ function VehicleIcon({ url }: { url: string | null }) {
           src={url}
           alt=""
           style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }}
-          onLoad={() => setState({ url, status: 'ready' })}
-          onError={() => setState({ url, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
       {status === 'loading' && <IonSpinner name="circular" className="dsel-icon-spinner" />}

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { carOutline, copyOutline, location, speedometerOutline, time, timerOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useImageStatus } from '../widgets/imageStatus';
 import { useScreenState } from '../../navigation/screenState';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { API } from '../../service/api';
@@ -15,11 +16,7 @@ const RED = argbToCss(0xfff44336);
 
 /** The vehicle's icon, with a spinner while it loads and a neutral car when it cannot. */
 function VehicleIcon({ url }: { url: string | null }) {
-  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'ready' | 'failed' }>({
-    url,
-    status: url ? 'loading' : 'failed',
-  });
-  const status = state.url === url ? state.status : url ? 'loading' : 'failed';
+  const { status, onLoad, onError } = useImageStatus(url);
   return (
     <div
       style={{
@@ -38,8 +35,8 @@ function VehicleIcon({ url }: { url: string | null }) {
           src={url}
           alt=""
           style={{ maxWidth: 40, maxHeight: 40, visibility: status === 'ready' ? 'visible' : 'hidden' }}
-          onLoad={() => setState({ url, status: 'ready' })}
-          onError={() => setState({ url, status: 'failed' })}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
       {status === 'loading' && <IonSpinner name="circular" style={{ position: 'absolute', width: 24, height: 24 }} />}
