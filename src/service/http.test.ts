@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { capacitorBody, charsetOf, createFetchTransport, decodeBodyText, readJson, type HttpResponse } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  capacitorBody,
+  charsetOf,
+  createFetchTransport,
+  decodeBodyText,
+  readJson,
+  REQUEST_TIME_LIMIT_MS,
+  type HttpResponse,
+} from './http';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...parts: Array<number[] | Uint8Array>) => Uint8Array.from(parts.flatMap((p) => [...p]));
@@ -83,6 +91,31 @@ describe('fetch transport', () => {
     expect(res.headers['content-type']).toBe('text/plain');
     expect(res.headers['set-cookie']).toBe('a=1; Path=/, b=2; HttpOnly');
     expect(new TextDecoder().decode(res.body)).toBe('ok');
+  });
+
+  it('gives up a request that stays unanswered past the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = ((_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason));
+        })) as unknown as typeof fetch;
+      const sent = createFetchTransport({ fetch: stalled, browser: false }).send({ method: 'GET', url: 'http://127.0.0.1/x' });
+      let ended = '';
+      const outcome = sent.then(
+        () => (ended = 'answered'),
+        (e: Error) => (ended = e.message),
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(ended).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('no answer within 60 s');
+      // an answered request leaves no timer behind
+      await createFetchTransport({ fetch: recordingFetch().fake, browser: false }).send({ method: 'GET', url: 'http://127.0.0.1/y' });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves out the headers a browser keeps for itself', async () => {

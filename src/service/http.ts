@@ -81,7 +81,15 @@ function runningInBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined';
 }
 
-export function createFetchTransport(options: { fetch?: typeof fetch; browser?: boolean } = {}): Transport {
+/**
+ * How long a request may take before it is given up: a stalled connection
+ * must end as a failure, not leave a spinner or a shared refresh waiting for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+export function createFetchTransport(
+  options: { fetch?: typeof fetch; browser?: boolean; timeLimitMs?: number } = {},
+): Transport {
   return {
     async send(req) {
       const doFetch = options.fetch ?? globalThis.fetch;
@@ -90,19 +98,27 @@ export function createFetchTransport(options: { fetch?: typeof fetch; browser?: 
       for (const [k, v] of Object.entries(withFormType(req))) {
         if (!(browser && isForbiddenHeader(k))) headers[k] = v;
       }
-      const res = await doFetch(req.url, {
-        method: req.method,
-        headers,
-        body: req.form ? encodeForm(req.form) : undefined,
-        credentials: 'omit',
-        redirect: 'follow',
-      });
-      const out: Record<string, string> = {};
-      res.headers.forEach((value, name) => addHeader(out, name, value));
-      // Some engines fold set-cookie in forEach, others list each one.
-      const cookies = typeof res.headers.getSetCookie === 'function' ? res.headers.getSetCookie() : [];
-      if (cookies.length > 0) out['set-cookie'] = cookies.join(', ');
-      return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
+      const abort = new AbortController();
+      const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+      const timer = setTimeout(() => abort.abort(new Error(`no answer within ${limit / 1000} s`)), limit);
+      try {
+        const res = await doFetch(req.url, {
+          method: req.method,
+          headers,
+          body: req.form ? encodeForm(req.form) : undefined,
+          credentials: 'omit',
+          redirect: 'follow',
+          signal: abort.signal,
+        });
+        const out: Record<string, string> = {};
+        res.headers.forEach((value, name) => addHeader(out, name, value));
+        // Some engines fold set-cookie in forEach, others list each one.
+        const cookies = typeof res.headers.getSetCookie === 'function' ? res.headers.getSetCookie() : [];
+        if (cookies.length > 0) out['set-cookie'] = cookies.join(', ');
+        return { status: res.status, headers: out, body: new Uint8Array(await res.arrayBuffer()) };
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }
@@ -147,6 +163,8 @@ export const capacitorTransport: Transport = {
       // A ready-made form text keeps the field order; the native side writes it as is.
       data: req.form ? encodeForm(req.form) : undefined,
       responseType: 'arraybuffer',
+      connectTimeout: REQUEST_TIME_LIMIT_MS,
+      readTimeout: REQUEST_TIME_LIMIT_MS,
     });
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers ?? {})) {
