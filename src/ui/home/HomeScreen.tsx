@@ -14,12 +14,12 @@ import {
   remove,
   shareSocial,
 } from 'ionicons/icons';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
-import { debugLog } from '../../util/debugLog';
+import { LottieAnimation } from '../history/LottieAnimation';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { HomeEventsDrawer, HomeNavDrawer } from './HomeDrawer';
 import { HomePageState, START_CAMERA } from './homePageState';
@@ -84,32 +84,6 @@ function StreetViewIcon() {
       }}
     />
   );
-}
-
-/** The "live" animation of the live button (lottie's light build: no eval). */
-function LiveAnimation() {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let destroyed = false;
-    let anim: { destroy(): void } | null = null;
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (destroyed || !box.current) return;
-        anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: assetUrl('assets/anim/live.json').href,
-        });
-      })
-      .catch((e) => debugLog('home: live animation unavailable', e));
-    return () => {
-      destroyed = true;
-      anim?.destroy();
-    };
-  }, []);
-  return <div ref={box} style={{ width: 28, height: 28 }} aria-hidden="true" />;
 }
 
 export function HomeScreen() {
@@ -204,7 +178,7 @@ export function HomeScreen() {
               <Icon icon={notificationsOutline} size={30} />
             </RoundButton>
             <button type="button" className="home-live" data-testid="home-live" onClick={() => void s.live()}>
-              <LiveAnimation />
+              <LottieAnimation path="assets/anim/live.json" width={28} height={28} />
               <span>ao vivo</span>
             </button>
             <RoundButton label="compartilhar" testId="home-share" onClick={() => s.openShare()}>
