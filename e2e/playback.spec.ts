@@ -8,7 +8,7 @@ test.beforeEach(async ({ request }) => resetServer(request));
 
 async function openPlayback(page: Page) {
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await pushRoute(page, '/playback', await todayArguments(page, 1, VEHICLE));
   return page.locator('[data-route="/playback"]');
 }
@@ -66,4 +66,38 @@ test('a history without data shows "Sem dados!", whose OK returns to the screen 
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('[data-route="/playback"]')).toHaveCount(0);
   await expect(page.getByText('Mapa').first()).toBeVisible();
+});
+
+test('the home map replay button: the period dialog for the selected vehicle opens playback of today', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+  // let the map settle: it reloads once after it became ready
+  await expect
+    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
+    .toBe(true);
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-drawer-tab-1').click();
+  await page.getByTestId('home-device-search').fill('baú 01');
+  await page.getByTestId('home-device-card').filter({ hasText: VEHICLE }).click();
+  await expect(page.getByTestId('card-name')).toHaveText(VEHICLE);
+
+  await page.getByTestId('home-replay').click();
+  await expect(page.getByTestId('period-dialog')).toBeVisible();
+  await page.getByTestId('period-ok').click();
+  const playback = page.locator('[data-route="/playback"]');
+  const slider = playback.getByTestId('playback-slider');
+  await expect(slider).toHaveValue('1', { timeout: 15_000 });
+  const history = (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
+  expect(history).toHaveLength(1);
+  expect(history[0].query).toContainEqual(['device_id', '1']);
+
+  const before = await vehicleMarkerTransform(playback);
+  await playback.getByTestId('pace-menu').click();
+  await page.getByRole('menuitem', { name: 'Rápido' }).click();
+  await playback.getByTestId('play-pause').click();
+  await expect.poll(() => vehicleMarkerTransform(playback), { timeout: 10_000 }).not.toBe(before);
 });
