@@ -59,7 +59,7 @@ const param = (r: LoggedRequest, key: string) => r.query.filter(([k]) => k === k
 test('a geofence drawn on the map and alert rules for a picked vehicle reach the server', async ({ page, request }) => {
   const consoleWatch = watchConsole(page);
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // The home map greets with a hint dialog; it would sit over every page.
   const hint = page.getByRole('button', { name: /ok, entendi/i });
   await hint.waitFor({ timeout: 5000 }).then(

@@ -14,7 +14,7 @@ async function vehicles(request: APIRequestContext, token: string): Promise<Vehi
 
 async function signedIn(page: Page, request: APIRequestContext) {
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // The home map greets with a hint that stays over every page until it is read.
   const hint = page.getByRole('button', { name: 'Ok, entendi' });
   await hint.click({ timeout: 5_000 }).catch(() => {});

@@ -26,7 +26,7 @@ async function chooseCommand(page: Page, item: string) {
 test('device information: a saved and a custom command go out as forms, then the sensors', async ({ page, request }) => {
   const consoleLog = watchConsole(page);
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // The home map greets with a hint dialog that would sit over every page.
   const hint = page.getByRole('button', { name: /ok, entendi/i });
   await hint.waitFor({ timeout: 5000 }).then(

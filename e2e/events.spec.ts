@@ -6,7 +6,7 @@ test.beforeEach(async ({ request }) => resetServer(request));
 
 async function openHome(page: Page) {
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // The home map greets with a hint dialog that would sit over every page.
   const hint = page.getByRole('button', { name: /ok, entendi/i });
   await hint.waitFor({ timeout: 5000 }).then(

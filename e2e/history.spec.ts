@@ -25,7 +25,7 @@ async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
 test('browses a day of history, opens a point, and replays one trip from the trip list', async ({ page, request }) => {
   const consoleWatch = watchConsole(page);
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // The home map greets with a hint dialog that would sit over every page.
   const hint = page.getByRole('button', { name: /ok, entendi/i });
   await hint.waitFor({ timeout: 5000 }).then(

@@ -16,12 +16,17 @@ async function openPlayback(page: Page) {
 /** The vehicle marker: the marker drawn above all others. */
 async function vehicleMarkerTransform(playback: ReturnType<Page['locator']>): Promise<string> {
   return playback.locator('.leaflet-marker-icon').evaluateAll((els) => {
-    const top = [...els].sort((a, b) => Number((b as HTMLElement).style.zIndex) - Number((a as HTMLElement).style.zIndex))[0];
+    const top = [...els].sort(
+      (a, b) => Number((b as HTMLElement).style.zIndex) - Number((a as HTMLElement).style.zIndex),
+    )[0];
     return top ? (top as HTMLElement).style.transform : '';
   });
 }
 
-test('replays the day: opens paused on the second position, then the marker advances and pauses', async ({ page, request }) => {
+test('replays the day: opens paused on the second position, then the marker advances and pauses', async ({
+  page,
+  request,
+}) => {
   const playback = await openPlayback(page);
   const slider = playback.getByTestId('playback-slider');
   const label = playback.getByTestId('playback-time');
@@ -33,7 +38,15 @@ test('replays the day: opens paused on the second position, then the marker adva
 
   const history = (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
   expect(history).toHaveLength(1);
-  expect(history[0].query.map(([k]) => k)).toEqual(['user_api_hash', 'lang', 'from_date', 'from_time', 'to_date', 'to_time', 'device_id']);
+  expect(history[0].query.map(([k]) => k)).toEqual([
+    'user_api_hash',
+    'lang',
+    'from_date',
+    'from_time',
+    'to_date',
+    'to_time',
+    'device_id',
+  ]);
 
   const before = { time: await label.textContent(), marker: await vehicleMarkerTransform(playback) };
   await page.waitForTimeout(600);
@@ -58,14 +71,20 @@ test('a history without data shows "Sem dados!", whose OK returns to the screen 
 }) => {
   await injectFault(request, {
     path: '/api/get_history',
-    body: JSON.stringify({ items: [], distance_sum: '0 Km', top_speed: '0 km/h', move_duration: '0s', stop_duration: '0s' }),
+    body: JSON.stringify({
+      items: [],
+      distance_sum: '0 Km',
+      top_speed: '0 km/h',
+      move_duration: '0s',
+      stop_duration: '0s',
+    }),
   });
   await openPlayback(page);
   await expect(page.getByText('Sem dados!')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Aguarde...', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('[data-route="/playback"]')).toHaveCount(0);
-  await expect(page.getByText('Mapa').first()).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
 test('the home map replay button: the period dialog for the selected vehicle opens playback of today', async ({
@@ -95,9 +114,15 @@ test('the home map replay button: the period dialog for the selected vehicle ope
   expect(history).toHaveLength(1);
   expect(history[0].query).toContainEqual(['device_id', '1']);
 
-  const before = await vehicleMarkerTransform(playback);
+  // every marker's place on screen: the vehicle's changes as it advances
+  const places = () =>
+    playback
+      .locator('.leaflet-marker-icon')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform).join(' '));
+  const before = await places();
   await playback.getByTestId('pace-menu').click();
   await page.getByRole('menuitem', { name: 'Rápido' }).click();
   await playback.getByTestId('play-pause').click();
-  await expect.poll(() => vehicleMarkerTransform(playback), { timeout: 10_000 }).not.toBe(before);
+  await expect.poll(async () => Number(await slider.inputValue()), { timeout: 10_000 }).toBeGreaterThan(5);
+  await expect.poll(places, { timeout: 10_000 }).not.toBe(before);
 });

@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => resetServer(request));
 
 async function signedIn(page: import('@playwright/test').Page) {
   await signIn(page);
-  await expect(page.getByText('Mapa').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
 
 test('a report from the menu is drawn by pdf.js, asked with dates only, and saved as a download', async ({
