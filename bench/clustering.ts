@@ -8,6 +8,7 @@ import { RecordingBackend } from '../src/map/recordingContext';
 import { FakeMapController } from '../src/map/fakeMapController';
 import { Place } from '../src/service/model/place';
 import type { LatLngBounds } from '../src/util/geo';
+import { DEPOT, fleetPosition, prng } from './fleetGeometry';
 
 export const FLEET_SIZES = [1000, 5000, 10000];
 const ZOOMS = [2, 8, 14, 17];
@@ -15,28 +16,6 @@ const ZOOMS = [2, 8, 14, 17];
 const VIEW = { width: 412, height: 915 };
 const SERVER = 'https://fleet.example';
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Vehicles gather around cities, most of them around the first, and a few
-// stand in its depot (where the views are centred).
-const DEPOT = { lat: -23.5505, lng: -46.6333 };
-const CITIES = [
-  { lat: DEPOT.lat, lng: DEPOT.lng, share: 0.03, spread: 0.002 },
-  { lat: -23.5505, lng: -46.6333, share: 0.47, spread: 0.35 },
-  { lat: -22.9068, lng: -43.1729, share: 0.2, spread: 0.25 },
-  { lat: -19.9167, lng: -43.9345, share: 0.1, spread: 0.2 },
-  { lat: -3.119, lng: -60.0217, share: 0.1, spread: 0.3 },
-  { lat: -15.7939, lng: -47.8828, share: 0.1, spread: 6 },
-];
 const STATES = ['online', 'online', 'online', 'offline', 'ack', 'engine'];
 
 /** A fixed fleet as clustering items. */
@@ -44,17 +23,7 @@ export function fleetPlaces(n: number, seed = 7): Place[] {
   const rnd = prng(seed + n);
   const out: Place[] = [];
   for (let i = 0; i < n; i++) {
-    let r = rnd();
-    let city = CITIES[CITIES.length - 1];
-    for (const c of CITIES) {
-      if (r < c.share) {
-        city = c;
-        break;
-      }
-      r -= c.share;
-    }
-    const lat = city.lat + (rnd() - 0.5) * 2 * city.spread;
-    const lng = city.lng + (rnd() - 0.5) * 2 * city.spread;
+    const { lat, lng } = fleetPosition(rnd);
     const icon = `images/device_icons/icon${i % 10}.png`;
     const record = {
       id: 1000 + i,

@@ -1,32 +1,13 @@
 // A fixed synthetic fleet as the server's get-devices answer: groups of raw
 // vehicle records of a realistic size (device data, sensors, services, tail).
+import { DEPOT, fleetPosition, prng } from './fleetGeometry';
 
 export const HOME_FLEET_SIZES = [1000, 5000, 10000];
 export const GROUP_SIZE = 250;
 export const TAIL_LENGTH = 10;
+export { DEPOT };
 export const ICON_NAMES = ['arrow-green', 'arrow-red', 'arrow-ack', 'engine', 'parking', 'steering'];
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Most vehicles around one city, the rest around others; a few stand in its depot.
-export const DEPOT = { lat: -23.5505, lng: -46.6333 };
-const CITIES = [
-  { lat: DEPOT.lat, lng: DEPOT.lng, share: 0.03, spread: 0.002 },
-  { lat: -23.5505, lng: -46.6333, share: 0.47, spread: 0.35 },
-  { lat: -22.9068, lng: -43.1729, share: 0.2, spread: 0.25 },
-  { lat: -19.9167, lng: -43.9345, share: 0.1, spread: 0.2 },
-  { lat: -3.119, lng: -60.0217, share: 0.1, spread: 0.3 },
-  { lat: -15.7939, lng: -47.8828, share: 0.1, spread: 6 },
-];
 const STATES: Array<[online: string, colour: string]> = [
   ['online', 'green'],
   ['online', 'green'],
@@ -39,17 +20,9 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function record(i: number, rnd: () => number, group: number): Record<string, unknown> {
-  let r = rnd();
-  let city = CITIES[CITIES.length - 1];
-  for (const c of CITIES) {
-    if (r < c.share) {
-      city = c;
-      break;
-    }
-    r -= c.share;
-  }
-  const lat = round6(city.lat + (rnd() - 0.5) * 2 * city.spread);
-  const lng = round6(city.lng + (rnd() - 0.5) * 2 * city.spread);
+  const at = fleetPosition(rnd);
+  const lat = round6(at.lat);
+  const lng = round6(at.lng);
   const [online, colour] = STATES[i % STATES.length];
   const id = 1000 + i;
   const speed = online === 'online' ? Math.floor(rnd() * 90) : 0;
