@@ -5,13 +5,9 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
-import {
-  ControlPanelViewPageState,
-  fuelCost,
-  periodWindow,
-  resetControlPanelArguments,
-} from './controlPanelState';
+import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
 import { formatMoney } from './money';
+import { fakePng } from '../../test/fakePng';
 
 function record(overrides: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   return {
@@ -42,7 +38,11 @@ function record(overrides: Record<string, unknown> = {}, data: Record<string, un
   };
 }
 
-const point = (lat: number, distance?: number) => ({ latitude: String(lat), longitude: '-46.6', ...(distance === undefined ? {} : { distance }) });
+const point = (lat: number, distance?: number) => ({
+  latitude: String(lat),
+  longitude: '-46.6',
+  ...(distance === undefined ? {} : { distance }),
+});
 
 /** Two trips, 100 km in all, one point without a position. */
 const HISTORY = {
@@ -56,14 +56,6 @@ const HISTORY = {
   stop_duration: '35min',
   fuel_consumption: '10.00 L',
 };
-
-function fakePng(width: number): Uint8Array {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, width);
-  return b;
-}
 
 const realImages = Util.images;
 let assets: string[] = [];
@@ -168,7 +160,15 @@ describe('control panel', () => {
     await tick();
     expect(s.postsReceived).toBe(true);
     const [q] = historyQueries(transport.sent);
-    expect([...q.keys()]).toEqual(['user_api_hash', 'lang', 'from_date', 'from_time', 'to_date', 'to_time', 'device_id']);
+    expect([...q.keys()]).toEqual([
+      'user_api_hash',
+      'lang',
+      'from_date',
+      'from_time',
+      'to_date',
+      'to_time',
+      'device_id',
+    ]);
     expect(windowOf(q)).toEqual(['2024-10-02', '00:00:00', '2024-10-03', '00:00:00']);
     expect(q.get('device_id')).toBe('7');
     expect([s.distanceText, s.topSpeedText, s.moveDurationText, s.stopDurationText, s.fuelConsumptionText]).toEqual([
@@ -191,8 +191,12 @@ describe('control panel', () => {
     expect(s.loading).toBe(false);
   });
 
-  it('a period without points shows the vehicle marker, no route, a cost of 0 and the answer\'s consumption', async () => {
-    const { s } = await openPanel({ history: { body: { items: [], distance_sum: '0 Km', top_speed: '0 km/h', move_duration: '0s', stop_duration: '0s' } } });
+  it("a period without points shows the vehicle marker, no route, a cost of 0 and the answer's consumption", async () => {
+    const { s } = await openPanel({
+      history: {
+        body: { items: [], distance_sum: '0 Km', top_speed: '0 km/h', move_duration: '0s', stop_duration: '0s' },
+      },
+    });
     await tick();
     expect(s.polylines.size).toBe(0);
     expect(s.markers.map((m) => m.id)).toEqual(['7']);
@@ -248,7 +252,10 @@ describe('control panel', () => {
   it('an older answer that comes in after a newer one is dropped', async () => {
     const slow = deferred<Reply>();
     const { s } = await openPanel({
-      history: (url) => (url.searchParams.get('from_date') === '2024-10-01' ? slow.promise : { body: { ...HISTORY, distance_sum: 'week' } }),
+      history: (url) =>
+        url.searchParams.get('from_date') === '2024-10-01'
+          ? slow.promise
+          : { body: { ...HISTORY, distance_sum: 'week' } },
     });
     await tick();
     s.showReport('yesterday');
@@ -267,7 +274,9 @@ describe('control panel', () => {
     ['engine', 'assets/images/arrow-ack.png'],
     ['offline', 'assets/images/arrow-red.png'],
   ])('an arrow vehicle %s uses %s', async (online, asset) => {
-    const { s, transport } = await openPanel({ args: new DeviceArguments(7, 'Van', record({ icon_type: 'arrow', online })) });
+    const { s, transport } = await openPanel({
+      args: new DeviceArguments(7, 'Van', record({ icon_type: 'arrow', online })),
+    });
     await tick();
     expect(assets).toEqual([asset]);
     expect(transport.paths()).not.toContain('/images/device_icons/van.png');
@@ -276,7 +285,9 @@ describe('control panel', () => {
   });
 
   it('any other arrow state downloads the icon from the server address, without the token', async () => {
-    const { s, transport } = await openPanel({ args: new DeviceArguments(7, 'Van', record({ icon_type: 'arrow', online: 'parked' })) });
+    const { s, transport } = await openPanel({
+      args: new DeviceArguments(7, 'Van', record({ icon_type: 'arrow', online: 'parked' })),
+    });
     await tick();
     const icon = transport.sent.find((r) => r.url.includes('device_icons'));
     expect(icon?.url).toBe(`${TEST_SERVER}/images/device_icons/van.png`);

@@ -5,9 +5,14 @@ import type { HttpRequest } from '../../service/http';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
-import { ControlPanelViewPageState, currentControlPanelArguments, resetControlPanelArguments } from './controlPanelState';
+import {
+  ControlPanelViewPageState,
+  currentControlPanelArguments,
+  resetControlPanelArguments,
+} from './controlPanelState';
 import { decimalText, EditDeviceUpdateparams } from './fuelParams';
 import { centsText, maskCents, readMasked } from './money';
+import { fakePng } from '../../test/fakePng';
 
 const DEVICE_DATA = {
   id: 7,
@@ -25,12 +30,29 @@ const DEVICE_DATA = {
 };
 
 function record(data: Record<string, unknown> = DEVICE_DATA) {
-  return { id: 7, name: 'Van São & Cia', lat: '-23.5', lng: '-46.6', course: '0', online: 'online', icon_type: 'arrow', device_data: { ...data } };
+  return {
+    id: 7,
+    name: 'Van São & Cia',
+    lat: '-23.5',
+    lng: '-46.6',
+    course: '0',
+    online: 'online',
+    icon_type: 'arrow',
+    device_data: { ...data },
+  };
 }
 
 /** 100 km in one trip. */
 const HISTORY = {
-  items: [{ status: 1, items: [{ latitude: '-23.5', longitude: '-46.6', distance: 0 }, { latitude: '-23.6', longitude: '-46.6', distance: 100 }] }],
+  items: [
+    {
+      status: 1,
+      items: [
+        { latitude: '-23.5', longitude: '-46.6', distance: 0 },
+        { latitude: '-23.6', longitude: '-46.6', distance: 100 },
+      ],
+    },
+  ],
   distance_sum: '100 Km',
   top_speed: '90 km/h',
   move_duration: '1h',
@@ -38,17 +60,12 @@ const HISTORY = {
   fuel_consumption: '12.5 L',
 };
 
-function fakePng(width: number): Uint8Array {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, width);
-  return b;
-}
-
 const realImages = Util.images;
 
-async function openPanel(data: Record<string, unknown> = DEVICE_DATA, edit: Reply | (() => Promise<Reply>) = { body: { status: 1 } }) {
+async function openPanel(
+  data: Record<string, unknown> = DEVICE_DATA,
+  edit: Reply | (() => Promise<Reply>) = { body: { status: 1 } },
+) {
   const t = makeTestApp();
   await t.app.prefs.setString('user_api_hash', 'tok-fuel');
   t.transport.on('/api/get_history', { body: HISTORY });
@@ -135,9 +152,12 @@ describe('edit request form', () => {
     expect(new Map(p.toMap()).get(key)).toBe(value);
   });
 
-  it.each(['id', 'name', 'icon_id', 'tail_length', 'min_fuel_thefts'])('a device_data without %s cannot be read', (key) => {
-    expect(() => EditDeviceUpdateparams.fromMap({ ...DEVICE_DATA, [key]: undefined })).toThrow(/device_data/);
-  });
+  it.each(['id', 'name', 'icon_id', 'tail_length', 'min_fuel_thefts'])(
+    'a device_data without %s cannot be read',
+    (key) => {
+      expect(() => EditDeviceUpdateparams.fromMap({ ...DEVICE_DATA, [key]: undefined })).toThrow(/device_data/);
+    },
+  );
 
   it.each([
     [10, '10.0'],
@@ -154,7 +174,10 @@ describe('fuel settings form', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 9, 2, 10, 30));
     resetControlPanelArguments();
-    Util.images = { codec: { resizeToPng: async (_d, width) => fakePng(width) }, loadAsset: async () => new Uint8Array([1]) };
+    Util.images = {
+      codec: { resizeToPng: async (_d, width) => fakePng(width) },
+      loadAsset: async () => new Uint8Array([1]),
+    };
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -273,7 +296,7 @@ describe('fuel settings form', () => {
     expect(s.periodKey).toBe('yesterday');
   });
 
-  it('a save answered after the sheet was closed still keeps the server\'s new values', async () => {
+  it("a save answered after the sheet was closed still keeps the server's new values", async () => {
     const slow = deferred<Reply>();
     const { s, c, type, args } = await openPanel(DEVICE_DATA, () => slow.promise);
     const sheet = s.openFuelSheet();

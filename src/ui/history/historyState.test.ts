@@ -6,6 +6,7 @@ import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { CARD_AWAY, CARD_HIDDEN, CARD_UP, HistoryScreenState } from './historyState';
+import { fakePng } from '../../test/fakePng';
 
 /** A point of the answer; `lat` null leaves "latitude" out. */
 function point(id: number, time: string, speed: number, lat: string | null = String(-23.5 + id / 1000)) {
@@ -59,14 +60,6 @@ function day() {
     move_duration: '20min 0s',
     stop_duration: '1h 0min 0s',
   };
-}
-
-function fakePng(width: number): Uint8Array {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, width);
-  return b;
 }
 
 const realImages = Util.images;

@@ -5,6 +5,7 @@ import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { PlaybackPageState, SPEED_CHOICES } from './playbackState';
+import { fakePng } from '../../test/fakePng';
 
 const period = new ReportArguments(42, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Caminhão 7', 0);
 
@@ -28,19 +29,16 @@ function history(count: number, extra: Record<string, unknown> = {}) {
   for (let start = 0; start < count; start += 3) {
     const n: number = items.length;
     const points = Array.from({ length: Math.min(3, count - start) }, (_, k) => point(start + k));
-    items.push(n % 2 === 1 ? { status: 2, time: `${n}min`, show: `s${n}`, left: `e${n}`, items: points } : { status: 1, items: points });
+    items.push(
+      n % 2 === 1
+        ? { status: 2, time: `${n}min`, show: `s${n}`, left: `e${n}`, items: points }
+        : { status: 1, items: points },
+    );
   }
   return { items, distance_sum: '12 Km', top_speed: '80 Km/h', move_duration: '1h', stop_duration: '20min', ...extra };
 }
 
 /** A PNG header of the asked width: enough for the size reader. */
-function fakePng(width: number): Uint8Array {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, width);
-  return b;
-}
 
 class FakeMap implements MapController {
   moves: CameraUpdate[] = [];
@@ -67,11 +65,17 @@ class FakeMap implements MapController {
 const realImages = Util.images;
 
 async function openPlayback(answer: Reply | (() => Promise<Reply>)) {
-  const routes = new Map([['/reportStopView', () => 'stops'], ['/reportTripView', () => 'trips']]);
+  const routes = new Map([
+    ['/reportStopView', () => 'stops'],
+    ['/reportTripView', () => 'trips'],
+  ]);
   const t = makeTestApp(routes);
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport.on('/api/get_history', typeof answer === 'function' ? answer : () => answer);
-  t.transport.on('/api/geo_address', (_req, url) => ({ body: `Rua ${url.searchParams.get('lat')}`, headers: { 'content-type': 'text/plain' } }));
+  t.transport.on('/api/geo_address', (_req, url) => ({
+    body: `Rua ${url.searchParams.get('lat')}`,
+    headers: { 'content-type': 'text/plain' },
+  }));
   void t.app.navigator.push(() => 'opener');
   void t.app.navigator.push(() => 'playback', { name: '/playback', args: period });
   const s = new PlaybackPageState(screenCtx(t.app, period, '/playback'));
@@ -83,7 +87,8 @@ async function openPlayback(answer: Reply | (() => Promise<Reply>)) {
 }
 
 const dialogs = (s: PlaybackPageState) => s.ctx.navigator.stack.filter((e) => e.kind === 'dialog');
-const pages = (s: PlaybackPageState) => s.ctx.navigator.stack.filter((e) => e.kind === 'page').map((e) => String(e.render()));
+const pages = (s: PlaybackPageState) =>
+  s.ctx.navigator.stack.filter((e) => e.kind === 'page').map((e) => String(e.render()));
 const vehicleAt = (s: PlaybackPageState) => s.markers.find((m) => m.id === 'vehicle')?.position.latitude ?? null;
 
 /** Past the 1 s argument poll, the answer, and the opening step. */
@@ -100,7 +105,10 @@ async function ms(n: number) {
 describe('route playback', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Util.images = { codec: { resizeToPng: async (_d, width) => fakePng(width) }, loadAsset: async () => new Uint8Array([1]) };
+    Util.images = {
+      codec: { resizeToPng: async (_d, width) => fakePng(width) },
+      loadAsset: async () => new Uint8Array([1]),
+    };
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -114,13 +122,24 @@ describe('route playback', () => {
     expect(transport.sent).toHaveLength(0);
     await loaded();
     const q = new URL(transport.sent[0].url).searchParams;
-    expect([q.get('device_id'), q.get('from_date'), q.get('from_time'), q.get('to_date'), q.get('to_time')]).toEqual(['42', '2024-05-09', '00:00:00', '2024-05-10', '00:00:00']);
+    expect([q.get('device_id'), q.get('from_date'), q.get('from_time'), q.get('to_date'), q.get('to_time')]).toEqual([
+      '42',
+      '2024-05-09',
+      '00:00:00',
+      '2024-05-10',
+      '00:00:00',
+    ]);
     expect(dialogs(s)).toHaveLength(0);
     expect([s.isPaused, s.pointIndex, s.pointCount, s.stepping]).toEqual([true, 1, 3, false]);
     expect(vehicleAt(s)).toBe(lat(1));
     expect(map.lastTarget).toEqual({ latitude: lat(1), zoom: 14 });
     expect(s.timeLabel).toBe(Util.formatTime('2024-05-09 10:01:00'));
-    expect([s.topSpeedText, s.distanceText, s.moveDurationText, s.stopDurationText]).toEqual(['80 Km/h', '12 Km', '1h', '20min']);
+    expect([s.topSpeedText, s.distanceText, s.moveDurationText, s.stopDurationText]).toEqual([
+      '80 Km/h',
+      '12 Km',
+      '1h',
+      '20min',
+    ]);
     expect(s.polylines.get('poly')).toMatchObject({ color: '#ff0000', width: 6 });
     expect(s.polylines.get('poly')!.points).toHaveLength(3);
     await ms(5000);
@@ -136,7 +155,13 @@ describe('route playback', () => {
     await ms(1);
     expect([s.pointIndex, vehicleAt(s)]).toEqual([2, lat(2)]);
     await ms(200);
-    expect([s.pointIndex, vehicleAt(s), s.timeLabel, s.stepping, s.isPaused]).toEqual([3, null, 'Aguarde...', false, false]);
+    expect([s.pointIndex, vehicleAt(s), s.timeLabel, s.stepping, s.isPaused]).toEqual([
+      3,
+      null,
+      'Aguarde...',
+      false,
+      false,
+    ]);
     await ms(2000);
     expect(s.pointIndex).toBe(3);
     // back from the end while stopped: the position shows at once
@@ -214,23 +239,31 @@ describe('route playback', () => {
     ['an answer that is not JSON', { body: '<html>' }],
     ['no groups', { body: history(0) }],
     ['groups without positions', { body: { items: [{ status: 1, items: [{ speed: 3 }] }] } }],
-  ] as Array<[string, Reply]>)('%s closes the wait dialog and shows "Sem dados!", whose OK returns to the opener', async (_name, answer) => {
-    const { s } = await openPlayback(answer);
-    await loaded();
-    const open = dialogs(s);
-    expect(open).toHaveLength(1);
-    findOk(open[0].render())();
-    expect(pages(s)).toEqual(['first', 'opener']);
-  });
+  ] as Array<[string, Reply]>)(
+    '%s closes the wait dialog and shows "Sem dados!", whose OK returns to the opener',
+    async (_name, answer) => {
+      const { s } = await openPlayback(answer);
+      await loaded();
+      const open = dialogs(s);
+      expect(open).toHaveLength(1);
+      findOk(open[0].render())();
+      expect(pages(s)).toEqual(['first', 'opener']);
+    },
+  );
 
   it('one position closes the wait dialog and ends paused, camera on it', async () => {
     const { s, map } = await openPlayback({ body: history(1) });
     await loaded();
     expect(dialogs(s)).toHaveLength(0);
-    expect([s.pointIndex, s.timeLabel, vehicleAt(s), map.lastTarget?.latitude]).toEqual([1, 'Aguarde...', null, lat(0)]);
+    expect([s.pointIndex, s.timeLabel, vehicleAt(s), map.lastTarget?.latitude]).toEqual([
+      1,
+      'Aguarde...',
+      null,
+      lat(0),
+    ]);
   });
 
-  it('keeps each stop\'s texts with its marker, also when its time is missing, and shows the tapped stop\'s address', async () => {
+  it("keeps each stop's texts with its marker, also when its time is missing, and shows the tapped stop's address", async () => {
     const body = history(9);
     body.items.push({ status: 2, time: null, show: 'sX', left: null, items: [point(20)] });
     const { s } = await openPlayback({ body });
@@ -258,7 +291,7 @@ describe('route playback', () => {
     expect(stopMarkers().map((m) => m.id)).toEqual(['1', '2']);
   });
 
-  it('zoom buttons step by 2 from the map\'s zoom, and the steps keep it', async () => {
+  it("zoom buttons step by 2 from the map's zoom, and the steps keep it", async () => {
     const { s, map } = await openPlayback({ body: history(6) });
     await loaded();
     await s.zoomIn();
@@ -273,7 +306,9 @@ describe('route playback', () => {
     await loaded();
     s.selectedReport({ title: 'Paradas', icon: 'directions_car' });
     expect(app.navigator.top.name).toBe('/reportStopView');
-    expect(app.navigator.top.args).toEqual(new ReportArguments(42, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Caminhão 7', 7));
+    expect(app.navigator.top.args).toEqual(
+      new ReportArguments(42, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Caminhão 7', 7),
+    );
   });
 });
 
