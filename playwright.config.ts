@@ -1,9 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-// A second run beside the first (another port) needs its own build: see e2e/README.md.
+// E2E_PORT alone moves a run beside another one: the build and its output folders follow it.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4599);
-const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+const E2E_DIST = process.env.E2E_DIST ?? e2eDist();
+
+function e2eDist(): string {
+  return process.env.E2E_PORT ? `dist-e2e-${E2E_PORT}` : 'dist-e2e';
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

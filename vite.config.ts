@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +34,24 @@ function pdfStandardFonts(): Plugin {
   };
 }
 
-export default defineConfig({
+// Browser-test builds point at the simulated server on E2E_PORT, so a second run can sit beside the first.
+function e2eEnv(mode: string): void {
+  if (mode !== 'e2e') return;
+  const base = `http://127.0.0.1:${process.env.E2E_PORT ?? 4599}`;
+  process.env.VITE_SERVER_URL = base;
+  process.env.VITE_SUPPORT_CHAT_URL = `${base}/support`;
+  process.env.VITE_MAPS_LINK_HOST = `${base}/maps`;
+  for (const type of ['normal', 'hybrid', 'satellite', 'terrain', 'traffic']) {
+    process.env[`VITE_TILES_${type.toUpperCase()}`] = `${base}/tiles/${type}/{z}/{x}/{y}.png`;
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  e2eEnv(mode);
+  return config;
+});
+
+const config = {
   plugins: [react(), pdfStandardFonts()],
   define: { __PDF_FONTS_URL__: JSON.stringify(FONTS_URL) },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
@@ -46,4 +63,4 @@ export default defineConfig({
     pool: 'threads',
     testTimeout: 15000,
   },
-});
+} satisfies UserConfig;
