@@ -1,18 +1,19 @@
 import { ALERT_PAIRS, API, FORM_CONTENT_TYPE } from './api';
 import { debugLog } from '../util/debugLog';
+import type { HttpResponse } from './http';
 
 export class AlertServices {
   /**
    * Creates the geofence-exit alert with an engine-stop command (the safety
-   * perimeter). Sends no header map, only the form content type; the answer
-   * is not interpreted.
+   * perimeter). Sends no header map, only the form content type; the caller
+   * reads the answer.
    */
   static async geofenceAlert(
     commandActive: string | number | boolean | null | undefined,
     deviceIds: ReadonlyArray<string | number>,
     geofenceIds: ReadonlyArray<string | number>,
     name: string,
-  ): Promise<void> {
+  ): Promise<HttpResponse> {
     const token = await API.token();
     const lang = await API.language();
     const res = await API.transport.send({
@@ -31,5 +32,6 @@ export class AlertServices {
       ],
     });
     debugLog(`AlertServices.geofenceAlert: status ${res.status}`);
+    return res;
   }
 }

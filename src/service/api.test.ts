@@ -74,7 +74,14 @@ describe('results by status', () => {
       response(200, list('geofences', [{ id: 2 }])),
       (r) => expect(r[0]).toBeInstanceOf(Geofence),
     ],
-    ['getGeoFences 500', () => API.getGeoFences(), response(500, ''), (r) => expect(r).toEqual([])],
+    ['getGeoFences 500', () => API.getGeoFences(), response(500, ''), (r) => expect(r).toBeNull()],
+    ['getGeoFences 200 unreadable', () => API.getGeoFences(), response(200, '<html>'), (r) => expect(r).toBeNull()],
+    [
+      'getGeoFences 200 without the list',
+      () => API.getGeoFences(),
+      response(200, JSON.stringify({ items: {} })),
+      (r) => expect(r).toBeNull(),
+    ],
     [
       'getUserData 200',
       () => API.getUserData(),

@@ -271,11 +271,17 @@ export class API {
 
   // --- geofences ---
 
-  static async getGeoFences(): Promise<Geofence[]> {
+  /** The account's geofences; null when the server refused or its answer does not read. */
+  static async getGeoFences(): Promise<Geofence[] | null> {
     const t = await API.token();
     const res = await API.get('getGeoFences', `/api/get_geofences?user_api_hash=${q(t)}&lang=br`, 'A');
-    if (res.status !== 200) return [];
-    return itemsList(res, 'geofences').map((g) => Geofence.fromJson(g));
+    if (res.status !== 200) return null;
+    try {
+      return itemsList(res, 'geofences').map((g) => Geofence.fromJson(g));
+    } catch (e) {
+      debugLog('API.getGeoFences: unreadable answer', e);
+      return null;
+    }
   }
 
   static async destroyGeofence(geofenceId: QueryValue): Promise<HttpResponse> {

@@ -91,6 +91,7 @@ export class AlertPageState extends ScreenState {
   async getFences(): Promise<void> {
     try {
       const list = await API.getGeoFences();
+      if (list === null) return; // a failed load keeps the list shown
       this.setState(() => (this.geofenceList = list));
     } catch (e) {
       debugLog('alert screen: geofence load failed', e);

@@ -12,7 +12,7 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
   protected readonly progressOnLoad = true;
 
   protected fetchList(): Promise<Geofence[]> {
-    return API.getGeoFences();
+    return API.getGeoFences().then((list) => list ?? []);
   }
 
   protected sendSwitch(form: FormFields): Promise<HttpResponse> {

@@ -970,7 +970,7 @@ export class HomePageState extends ScreenState {
     const progress = this.showProgress();
     let removed = false;
     try {
-      const fence = perimeterFence(this.geofenceList, key) ?? perimeterFence(await API.getGeoFences(), key);
+      const fence = perimeterFence(this.geofenceList, key) ?? perimeterFence((await API.getGeoFences()) ?? [], key);
       if (fence) {
         const res = await API.destroyGeofence(String(fence.id));
         removed = res.status === 200;
@@ -1015,13 +1015,14 @@ export class HomePageState extends ScreenState {
   /** The account's geofences; the circle ones are drawn. An older answer never replaces a newer one. */
   async getFences(): Promise<void> {
     const asked = ++this.fencesAsked;
-    let list: Geofence[];
+    let list: Geofence[] | null;
     try {
       list = await API.getGeoFences();
     } catch (e) {
       debugLog('home: geofences not loaded', e);
       return;
     }
+    if (list === null) return; // a failed load keeps the circles drawn
     if (!this.mounted || asked < this.fencesApplied) return;
     this.fencesApplied = asked;
     const drawn = list.map(geofenceCircle).filter((c): c is MapCircle => c !== null);
