@@ -3,7 +3,7 @@ import type { PushMessage } from '../types';
 import { CapacitorLocalNotifications } from './localNotifications';
 import { CapacitorPush, toPushMessage } from './push';
 import { CapacitorSecureStorage } from './storage';
-import { cssColorToHex } from './system';
+import { CapacitorOrientation, cssColorToHex } from './system';
 
 /** A plugin stand-in whose listeners tests can fire. */
 function listenable() {
@@ -26,6 +26,18 @@ describe('CapacitorSecureStorage', () => {
     const secure = new CapacitorSecureStorage({ get: missing, remove: missing } as never);
     expect(await secure.get('password')).toBeNull();
     await expect(secure.remove('password')).resolves.toBeUndefined();
+  });
+});
+
+describe('CapacitorOrientation', () => {
+  it.each([
+    ['Android, where the app registers its portrait lock', true, 1],
+    ['iOS, where Info.plist holds the two portraits', false, 0],
+  ])('on %s asks the lock %i time(s)', async (_where, available, calls) => {
+    let locks = 0;
+    const orientation = new CapacitorOrientation({ lock: async () => void locks++ }, () => available);
+    await orientation.lockPortrait();
+    expect(locks).toBe(calls);
   });
 });
 

@@ -2,10 +2,9 @@
 
 import { App } from '@capacitor/app';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import type { PermissionState as CapacitorPermissionState } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState as CapacitorPermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share as SharePlugin } from '@capacitor/share';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { Toast as ToastPlugin } from '@capacitor/toast';
@@ -86,10 +85,27 @@ export class CapacitorToast implements Toast {
   }
 }
 
+/** The app's own Android plugin (android/app/.../PortraitLockPlugin.java). */
+interface PortraitLockPlugin {
+  lock(): Promise<void>;
+}
+
+const PortraitLock = registerPlugin<PortraitLockPlugin>('PortraitLock');
+
+/**
+ * Portrait, either way up. The screen orientation plugin cannot ask for that: its
+ * "portrait" is upright only and would undo what the phone project declares. Android
+ * asks the app's own plugin for sensor portrait; on iOS Info.plist's two portraits are
+ * the lock, and there is nothing to ask.
+ */
 export class CapacitorOrientation implements Orientation {
-  /** 'portrait' lets the sensor pick either portrait way up. */
+  constructor(
+    private readonly plugin: PortraitLockPlugin = PortraitLock,
+    private readonly available: () => boolean = () => Capacitor.isPluginAvailable('PortraitLock'),
+  ) {}
+
   async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+    if (this.available()) await this.plugin.lock();
   }
 }
 

@@ -65,7 +65,7 @@ export class WebLinks implements LinkOpener {
 }
 
 export class WebOrientation implements Orientation {
-  /** Desktop browsers refuse orientation locks; that is fine. */
+  /** "portrait" is either way up here. Desktop browsers refuse orientation locks; that is fine. */
   async lockPortrait(): Promise<void> {
     try {
       const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
