@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The white-on-transparent mark under res/drawable (scripts/render-phone-assets.ts), tinted with the logo's blue.
+    LocalNotifications: { smallIcon: 'ic_stat_frota', iconColor: '#3786CC' },
   },
 };
 

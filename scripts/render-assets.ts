@@ -105,7 +105,9 @@ async function main(): Promise<void> {
   const missing = targets.map(sourceOf).filter((src) => !existsSync(src));
   if (missing.length) throw new Error(`missing sources:\n  ${missing.join('\n  ')}`);
   const known = new Set(targets.map(sourceOf));
-  const orphans = (await listSvgs(srcDir)).filter((src) => !known.has(src));
+  // assets-src/phone holds the phone projects' art, rendered by scripts/render-phone-assets.ts.
+  const phoneDir = path.join(srcDir, 'phone') + path.sep;
+  const orphans = (await listSvgs(srcDir)).filter((src) => !known.has(src) && !src.startsWith(phoneDir));
   if (orphans.length) throw new Error(`sources without an output size:\n  ${orphans.join('\n  ')}`);
 
   const args = [

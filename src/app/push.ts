@@ -33,7 +33,7 @@ export async function showNotification(host: PushHost, title: string, body: stri
   try {
     if (host.copy === 'splash' || host.copy === 'menu') {
       await ln.initialize({
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: '@drawable/ic_stat_frota',
         onTap: (description) => debugLog('notification payload: ' + description),
       });
       const request: LocalNotificationRequest = {
@@ -61,7 +61,7 @@ export async function showNotification(host: PushHost, title: string, body: stri
         channelId: 'your channel id',
         channelName: 'your channel name',
         channelDescription: 'your channel description',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_frota',
         ticker: 'ticker',
         onlyAlertOnce: false,
       });

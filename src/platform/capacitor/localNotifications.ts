@@ -15,7 +15,7 @@ const IMPORTANCE: Record<NonNullable<NotificationChannel['importance']>, Importa
   max: 5,
 };
 
-/** Drawable resource name the plugin looks up: "@mipmap/ic_launcher" -> "ic_launcher". */
+/** Drawable resource name the plugin looks up: "@drawable/ic_stat_frota" -> "ic_stat_frota". */
 function resourceName(icon: string | undefined): string | undefined {
   if (!icon) return undefined;
   return icon.replace(/^@[a-z]+\//, '');
