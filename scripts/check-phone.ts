@@ -21,6 +21,7 @@ const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
  */
 const PREVIOUS_MAJOR_PLUGINS = new Set([
   '@capacitor/app',
+  '@capacitor/app-launcher',
   '@capacitor/clipboard',
   '@capacitor/geolocation',
   '@capacitor/local-notifications',

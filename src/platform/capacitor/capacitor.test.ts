@@ -3,7 +3,7 @@ import type { PushMessage } from '../types';
 import { CapacitorLocalNotifications } from './localNotifications';
 import { CapacitorPush, toPushMessage } from './push';
 import { CapacitorSecureStorage } from './storage';
-import { CapacitorOrientation, cssColorToHex } from './system';
+import { CapacitorLinks, CapacitorOrientation, cssColorToHex } from './system';
 
 /** A plugin stand-in whose listeners tests can fire. */
 function listenable() {
@@ -26,6 +26,17 @@ describe('CapacitorSecureStorage', () => {
     const secure = new CapacitorSecureStorage({ get: missing, remove: missing } as never);
     expect(await secure.get('password')).toBeNull();
     await expect(secure.remove('password')).resolves.toBeUndefined();
+  });
+});
+
+describe('CapacitorLinks.canOpen', () => {
+  it.each([
+    ['a web address, without asking the phone', 'https://maps.example/x', () => Promise.reject(new Error('asked')), true],
+    ['a scheme an installed app handles', 'comgooglemaps://?daddr=1,2', async () => ({ value: true }), true],
+    ['a scheme no app handles', 'comgooglemaps://?daddr=1,2', async () => ({ value: false }), false],
+    ['a scheme the launcher fails on', 'maps://?daddr=1,2', () => Promise.reject(new Error('no plugin')), false],
+  ])('answers for %s', async (_case, url, canOpenUrl, expected) => {
+    expect(await new CapacitorLinks({ canOpenUrl }).canOpen(url)).toBe(expected);
   });
 });
 

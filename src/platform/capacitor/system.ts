@@ -1,6 +1,7 @@
 // Phone forms of the small facilities, over the installed Capacitor plugins.
 
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin, type PermissionState as CapacitorPermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
@@ -53,6 +54,8 @@ export class CapacitorPermissions implements Permissions {
 }
 
 export class CapacitorLinks implements LinkOpener {
+  constructor(private readonly launcher: Pick<typeof AppLauncher, 'canOpenUrl'> = AppLauncher) {}
+
   /** The web view hands any address outside the app to the system, which opens the app that handles it. */
   async open(url: string): Promise<void> {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
@@ -62,12 +65,14 @@ export class CapacitorLinks implements LinkOpener {
     window.open(url, '_blank');
   }
 
-  /**
-   * Without a launcher plugin the phone cannot be asked whether an app handles a
-   * scheme; web addresses always open (in the browser), other schemes are reported unknown.
-   */
+  /** Web addresses always open (in the browser); for another scheme the phone says whether an app handles it. */
   async canOpen(url: string): Promise<boolean> {
-    return /^https?:\/\//i.test(url);
+    if (/^https?:\/\//i.test(url)) return true;
+    try {
+      return (await this.launcher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
   }
 }
 
