@@ -118,8 +118,3 @@ export function tr(key: string): string {
 export function currentLocale(): Locale {
   return supportedLocale(instance?.language) ?? START_LOCALE;
 }
-
-/** For the React provider at the root of the tree. */
-export function getI18n(): I18n | null {
-  return instance;
-}

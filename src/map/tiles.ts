@@ -50,8 +50,3 @@ export function baseTiles(type: MapType, settings: TileSettings = appSettings): 
 export function trafficTiles(enabled: boolean, settings: TileSettings = appSettings): TileSource | null {
   return enabled && settings.trafficTiles ? tileSource(settings.trafficTiles) : null;
 }
-
-/** Whether the traffic switch can show anything at all. */
-export function trafficAvailable(settings: TileSettings = appSettings): boolean {
-  return settings.trafficTiles !== null;
-}
