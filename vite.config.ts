@@ -37,12 +37,13 @@ function pdfStandardFonts(): Plugin {
 // Browser-test builds point at the simulated server on E2E_PORT, so a second run can sit beside the first.
 function e2eEnv(mode: string): void {
   if (mode !== 'e2e') return;
-  const base = `http://127.0.0.1:${process.env.E2E_PORT ?? 4599}`;
+  // A build for a server of its own (the benchmarks') keeps the address it was given.
+  const base = process.env.VITE_SERVER_URL ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 4599}`;
   process.env.VITE_SERVER_URL = base;
-  process.env.VITE_SUPPORT_CHAT_URL = `${base}/support`;
-  process.env.VITE_MAPS_LINK_HOST = `${base}/maps`;
+  process.env.VITE_SUPPORT_CHAT_URL ??= `${base}/support`;
+  process.env.VITE_MAPS_LINK_HOST ??= `${base}/maps`;
   for (const type of ['normal', 'hybrid', 'satellite', 'terrain', 'traffic']) {
-    process.env[`VITE_TILES_${type.toUpperCase()}`] = `${base}/tiles/${type}/{z}/{x}/{y}.png`;
+    process.env[`VITE_TILES_${type.toUpperCase()}`] ??= `${base}/tiles/${type}/{z}/{x}/{y}.png`;
   }
 }
 
