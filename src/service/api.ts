@@ -6,6 +6,7 @@ import { checkServerURL, settings } from '../settings';
 import { addSecret, debugLog } from '../util/debugLog';
 import { decodeBodyText, defaultTransport, readJson, type HttpResponse, type Transport } from './http';
 import { Alert } from './model/alert';
+import type { DeviceAnswer } from './deviceAnswer';
 import { Device } from './model/device';
 import { Event } from './model/event';
 import { Geofence } from './model/geofence';
@@ -67,6 +68,8 @@ export class API {
   static headers: Record<string, string> = {};
   static prefs: PreferenceStore | null = null;
   static transport: Transport = defaultTransport();
+  /** Logins the server accepted so far: tells a refused token from the one a newer login brought. */
+  static signIns = 0;
 
   static configure(options: { serverURL?: string; prefs?: PreferenceStore | null; transport?: Transport }): void {
     if (options.serverURL !== undefined) API.serverURL = checkServerURL(options.serverURL);
@@ -124,6 +127,7 @@ export class API {
     const url = `${API.serverURL}/api/login?username=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
     const res = await API.send('login', 'POST', url, 'M');
     API.updateCookie(res);
+    if (res.status === 200) API.signIns++;
     return res;
   }
 
@@ -154,17 +158,26 @@ export class API {
   // --- devices and events ---
 
   static async getDevices(): Promise<Device[]> {
+    return (await API.getDeviceAnswer()).groups;
+  }
+
+  /** The device groups with the answer's status, which the store needs to tell an ended session. */
+  static async getDeviceAnswer(): Promise<DeviceAnswer<Device>> {
     const t = await API.token();
     const res = await API.get('getDevices', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return [];
-    return asList(readJson(res), 'device groups').map((g) => Device.fromJson(g));
+    if (res.status !== 200) return { status: res.status, groups: [] };
+    return { status: 200, groups: asList(readJson(res), 'device groups').map((g) => Device.fromJson(g)) };
   }
 
   static async getDevicesNew(): Promise<GroupModel[]> {
+    return (await API.getDevicesNewAnswer()).groups;
+  }
+
+  static async getDevicesNewAnswer(): Promise<DeviceAnswer<GroupModel>> {
     const t = await API.token();
     const res = await API.get('getDevicesNew', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return [];
-    return asList(readJson(res), 'device groups').map((g) => GroupModel.fromJson(g));
+    if (res.status !== 200) return { status: res.status, groups: [] };
+    return { status: 200, groups: asList(readJson(res), 'device groups').map((g) => GroupModel.fromJson(g)) };
   }
 
   static async getEventList(): Promise<Event[] | null> {

@@ -1,17 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStore, type DeviceApi } from './device';
 import { deferred } from '../test/fakeServer';
+import type { DeviceAnswer } from '../service/deviceAnswer';
 import type { Device } from '../service/model/device';
 import type { Event } from '../service/model/event';
 
 const group = (title: string, ids: number[]) => ({ title, items: ids.map((id) => ({ id })) }) as unknown as Device;
 
-function api(over: Partial<DeviceApi> = {}): DeviceApi {
+type Answer<G> = G[] | DeviceAnswer<G>;
+
+interface FakeApi {
+  /** A bare list stands for a 200 answer with those groups. */
+  getDevices?: () => Promise<Answer<Device>>;
+  getDevicesNew?: () => Promise<Answer<unknown>>;
+  getEventList?: DeviceApi['getEventList'];
+  signIns?: () => number;
+}
+
+const asAnswer = async <G>(p: Promise<Answer<G>>): Promise<DeviceAnswer<G>> => {
+  const a = await p;
+  return Array.isArray(a) ? { status: 200, groups: a } : a;
+};
+
+function api(over: FakeApi = {}): DeviceApi {
   return {
-    getDevices: async () => [],
-    getDevicesNew: async () => [],
-    getEventList: async () => [],
-    ...over,
+    getDevices: () => asAnswer(over.getDevices?.() ?? Promise.resolve([])),
+    getDevicesNew: () => asAnswer(over.getDevicesNew?.() ?? Promise.resolve([])),
+    getEventList: over.getEventList ?? (async () => []),
+    signIns: over.signIns ?? (() => 1),
   };
 }
 
@@ -129,5 +145,80 @@ describe('DeviceStore', () => {
     slow.resolve([{ id: 1 }] as unknown as Event[]);
     await a;
     expect(store.events.map((e) => e.id)).toEqual([2]);
+  });
+});
+
+describe('DeviceStore: a session the server has ended', () => {
+  const refused: DeviceAnswer<Device> = { status: 401, groups: [] };
+
+  function setUp(first: Answer<Device> = refused) {
+    const session = { logins: 1 };
+    const answers: Array<Promise<Answer<Device>>> = [Promise.resolve(first)];
+    const getDevices = vi.fn(() => answers.shift() ?? Promise.resolve([group('A', [1, 2])]));
+    const getDevicesNew = vi.fn(async () => [] as unknown[]);
+    const store = new DeviceStore(api({ getDevices, getDevicesNew, signIns: () => session.logins }));
+    const ended = vi.fn();
+    store.onSessionEnded = ended;
+    return { store, session, answers, getDevices, getDevicesNew, ended };
+  }
+
+  it('a refused refresh is reported once, and no refresh asks the server again until a new login', async () => {
+    const { store, session, getDevices, getDevicesNew, ended } = setUp();
+    await store.getDevices();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(store.sessionEnded).toBe(true);
+    await Promise.all([store.getDevices(), store.getDevices(), store.getDevicesNew()]);
+    expect([getDevices.mock.calls.length, getDevicesNew.mock.calls.length, ended.mock.calls.length]).toEqual([1, 0, 1]);
+
+    session.logins = 2;
+    await store.getDevices();
+    expect(getDevices).toHaveBeenCalledTimes(2);
+    expect(store.allDevices.map((d) => d.id)).toEqual([1, 2]);
+    expect(store.sessionEnded).toBe(false);
+  });
+
+  it('a refusal of the next login ends that session as well', async () => {
+    const { store, session, answers, ended } = setUp();
+    await store.getDevices();
+    session.logins = 2;
+    answers.push(Promise.resolve(refused));
+    await store.getDevices();
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
+  it("a refusal of an earlier login's token does not end the login that came after it", async () => {
+    const { store, session, answers, getDevices, ended } = setUp([group('A', [1])]);
+    await store.getDevices();
+    const late = deferred<Answer<Device>>();
+    answers.push(late.promise);
+    const old = store.getDevices(); // on the wire with the first login's token
+    session.logins = 2;
+    await store.getDevices(); // the new login does not wait for it
+    expect(getDevices).toHaveBeenCalledTimes(3);
+    late.resolve(refused);
+    await old;
+    expect(ended).not.toHaveBeenCalled();
+    expect(store.allDevices.map((d) => d.id)).toEqual([1, 2]);
+    await store.getDevices();
+    expect(getDevices).toHaveBeenCalledTimes(4);
+  });
+
+  it('a refusal of the groups check (getDevicesNew) ends the session too', async () => {
+    const getDevices = vi.fn(async () => [] as Device[]);
+    const store = new DeviceStore(api({ getDevices, getDevicesNew: async () => ({ status: 401, groups: [] }) }));
+    const ended = vi.fn();
+    store.onSessionEnded = ended;
+    await store.getDevicesNew();
+    await store.getDevices();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(getDevices).not.toHaveBeenCalled();
+  });
+
+  it.each([403, 500, 502])('status %i empties the store but the session goes on', async (status) => {
+    const { store, getDevices, ended } = setUp({ status, groups: [] });
+    await store.getDevices();
+    await store.getDevices();
+    expect(ended).not.toHaveBeenCalled();
+    expect(getDevices).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,14 +1,27 @@
 import { API } from '../service/api';
+import type { DeviceAnswer } from '../service/deviceAnswer';
 import type { Device } from '../service/model/device';
 import type { Event } from '../service/model/event';
 import type { RawVehicle } from '../service/model/rawVehicle';
 import { Observable } from './observable';
 
 export interface DeviceApi {
-  getDevices(): Promise<Device[]>;
-  getDevicesNew(): Promise<unknown[]>;
+  getDevices(): Promise<DeviceAnswer<Device>>;
+  getDevicesNew(): Promise<DeviceAnswer<unknown>>;
   getEventList(): Promise<Event[] | null>;
+  /** Logins the server accepted so far; a refused token belongs to the count it was sent under. */
+  signIns(): number;
 }
+
+const serverDevices: DeviceApi = {
+  getDevices: () => API.getDeviceAnswer(),
+  getDevicesNew: () => API.getDevicesNewAnswer(),
+  getEventList: () => API.getEventList(),
+  signIns: () => API.signIns,
+};
+
+/** The server's answer to a token it no longer accepts. */
+const SESSION_REFUSED = 401;
 
 /** The shared store of vehicle groups, all vehicle records and recent events. */
 export class DeviceStore extends Observable {
@@ -21,14 +34,23 @@ export class DeviceStore extends Observable {
   loadingEvents = true;
   /** No events query has given a list yet and the last one failed: nothing is loading any more. */
   eventsUnavailable = false;
+  /**
+   * Told once when the server refuses the token of a device refresh. From then
+   * on refreshes send nothing, until a new login is accepted.
+   */
+  onSessionEnded: (() => void) | null = null;
 
-  private devicesInFlight: Promise<void> | null = null;
+  /** The login count whose token the server refused, or null while the session holds. */
+  private endedSession: number | null = null;
+
+  /** The device query on the wire and the login it was sent under. */
+  private devicesInFlight: { run: Promise<void>; session: number } | null = null;
   private devicesStarted = 0;
   private devicesApplied = 0;
   private eventsStarted = 0;
   private eventsApplied = 0;
 
-  constructor(private readonly api: DeviceApi = API) {
+  constructor(private readonly api: DeviceApi = serverDevices) {
     super();
   }
 
@@ -41,17 +63,35 @@ export class DeviceStore extends Observable {
    * rather than started again, so a stalled server never piles up requests.
    */
   getDevices(): Promise<void> {
-    if (this.devicesInFlight) return this.devicesInFlight;
+    if (this.sessionEnded) return Promise.resolve();
+    const session = this.api.signIns();
+    // A query sent with an earlier login's token is no answer for this one.
+    if (this.devicesInFlight?.session === session) return this.devicesInFlight.run;
     const seq = ++this.devicesStarted;
-    const run = this.refreshDevices(seq).finally(() => {
-      this.devicesInFlight = null;
-    });
-    this.devicesInFlight = run;
-    return run;
+    const flight = {
+      session,
+      run: this.refreshDevices(seq, session).finally(() => {
+        if (this.devicesInFlight === flight) this.devicesInFlight = null;
+      }),
+    };
+    this.devicesInFlight = flight;
+    return flight.run;
   }
 
-  private async refreshDevices(seq: number): Promise<void> {
-    const groups = await this.api.getDevices();
+  /** The server refused the token of the current login: nothing more is asked with it. */
+  get sessionEnded(): boolean {
+    return this.endedSession !== null && this.endedSession === this.api.signIns();
+  }
+
+  /** A refusal counts once, and only for the login whose token it refused. */
+  private refused(status: number, session: number): void {
+    if (status !== SESSION_REFUSED || session !== this.api.signIns() || this.endedSession === session) return;
+    this.endedSession = session;
+    this.onSessionEnded?.();
+  }
+
+  private async refreshDevices(seq: number, session: number): Promise<void> {
+    const { status, groups } = await this.api.getDevices();
     if (seq < this.devicesApplied) return; // an older answer never overwrites a newer one
     this.devicesApplied = seq;
     this.deviceGroups = groups;
@@ -60,16 +100,21 @@ export class DeviceStore extends Observable {
     for (const g of groups) if (g.items) for (const item of g.items) this.allDevices.push(item as RawVehicle);
     this.loadingDevices = false;
     this.notifyListeners();
+    this.refused(status, session);
   }
 
   async getDevicesNew(): Promise<void> {
+    if (this.sessionEnded) return;
+    const session = this.api.signIns();
+    let status = 0;
     try {
-      await this.api.getDevicesNew();
+      status = (await this.api.getDevicesNew()).status;
       this.loadingDevices = false;
     } catch {
       // swallowed: the listeners are told all the same
     }
     this.notifyListeners();
+    this.refused(status, session);
   }
 
   async getEvents(): Promise<void> {
