@@ -52,6 +52,18 @@ const STACKS: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ];
 
+test('live tracking over the vehicle list over the home map: one fleet download per 5 s', async ({ page, request }) => {
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+  await STACKS[1][1](page);
+  const before = await deviceQueries(request);
+  await page.waitForTimeout(20_000);
+  // both screens tick every 5 s: 4 periods, one more for a tick that falls on the edge
+  expect((await deviceQueries(request)) - before).toBeGreaterThanOrEqual(3);
+  expect((await deviceQueries(request)) - before).toBeLessThanOrEqual(5);
+});
+
 for (const [stack, open] of STACKS) {
   test(`a session the server ended under ${stack}: the login page once, filled, and no more refreshes`, async ({
     page,

@@ -20,6 +20,20 @@ const serverDevices: DeviceApi = {
   signIns: () => API.signIns,
 };
 
+/** How often the fleet is downloaded at most, whatever the number of screens asking. */
+export const REFRESH_PERIOD_MS = 5000;
+/**
+ * A call this long after a download started gets that download. A little less
+ * than the period: a screen's 5 s timer that fires early still gets a fresh one.
+ */
+export const SHARED_FOR_MS = REFRESH_PERIOD_MS - 500;
+
+export interface DeviceStoreOptions {
+  now?: () => number;
+  /** How long a finished download still answers a call; 0: every call downloads unless one is on the wire. */
+  sharedForMs?: number;
+}
+
 /** The server's answer to a token it no longer accepts. */
 const SESSION_REFUSED = 401;
 
@@ -43,15 +57,23 @@ export class DeviceStore extends Observable {
   /** The login count whose token the server refused, or null while the session holds. */
   private endedSession: number | null = null;
 
-  /** The device query on the wire and the login it was sent under. */
-  private devicesInFlight: { run: Promise<void>; session: number } | null = null;
+  /** The last device download: the login it was sent under, when it started, and whether it is still on the wire. */
+  private lastDownload: { run: Promise<void>; session: number; startedAt: number; onWire: boolean } | null = null;
   private devicesStarted = 0;
   private devicesApplied = 0;
   private eventsStarted = 0;
   private eventsApplied = 0;
 
-  constructor(private readonly api: DeviceApi = serverDevices) {
+  private readonly now: () => number;
+  private readonly sharedForMs: number;
+
+  constructor(
+    private readonly api: DeviceApi = serverDevices,
+    options: DeviceStoreOptions = {},
+  ) {
     super();
+    this.now = options.now ?? Date.now;
+    this.sharedForMs = options.sharedForMs ?? SHARED_FOR_MS;
   }
 
   static of(ctx: { deviceStore: DeviceStore }): DeviceStore {
@@ -59,23 +81,26 @@ export class DeviceStore extends Observable {
   }
 
   /**
-   * Refreshes the groups and the flat list. A query still running is shared
-   * rather than started again, so a stalled server never piles up requests.
+   * Refreshes the groups and the flat list. The store keeps the one refresh
+   * clock: however many screens ask, the fleet is downloaded at most once a
+   * period. A download still on the wire is shared (a stalled server never
+   * piles up requests), and so is one that started less than a period ago.
    */
   getDevices(): Promise<void> {
     if (this.sessionEnded) return Promise.resolve();
     const session = this.api.signIns();
-    // A query sent with an earlier login's token is no answer for this one.
-    if (this.devicesInFlight?.session === session) return this.devicesInFlight.run;
+    const last = this.lastDownload;
+    // A download sent with an earlier login's token is no answer for this one.
+    if (last && last.session === session && (last.onWire || this.now() - last.startedAt < this.sharedForMs)) {
+      return last.run;
+    }
     const seq = ++this.devicesStarted;
-    const flight = {
-      session,
-      run: this.refreshDevices(seq, session).finally(() => {
-        if (this.devicesInFlight === flight) this.devicesInFlight = null;
-      }),
-    };
-    this.devicesInFlight = flight;
-    return flight.run;
+    const download = { session, startedAt: this.now(), onWire: true, run: Promise.resolve() };
+    download.run = this.refreshDevices(seq, session).finally(() => {
+      download.onWire = false;
+    });
+    this.lastDownload = download;
+    return download.run;
   }
 
   /** The server refused the token of the current login: nothing more is asked with it. */
