@@ -111,3 +111,24 @@ for (const [stack, open] of STACKS) {
     consoleWatch.check([token, DEMO_PASSWORD]);
   });
 }
+
+test('the fleet is fetched and read by the device worker, and the home map draws it', async ({ page }, testInfo) => {
+  const consoleWatch = watchConsole(page);
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+  await expect.poll(() => page.locator('.map-marker').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('home-map.png') });
+
+  // Each side's own resource timeline: the fleet went over the worker's wire, never the page's.
+  const fleetFetches = () =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/get_devices')).length;
+  const worker = page.workers().find((w) => w.url().includes('devices.worker'));
+  expect(worker).toBeTruthy();
+  await expect.poll(() => worker!.evaluate(fleetFetches)).toBeGreaterThan(1);
+  expect(await page.evaluate(fleetFetches)).toBe(0);
+  expect(
+    await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/login'))),
+  ).toBe(true);
+  consoleWatch.check([await lastToken(page.request), DEMO_PASSWORD]);
+});

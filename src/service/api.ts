@@ -6,7 +6,8 @@ import { checkServerURL, settings } from '../settings';
 import { addSecret, debugLog } from '../util/debugLog';
 import { decodeBodyText, defaultTransport, readJson, type HttpResponse, type Transport } from './http';
 import { Alert } from './model/alert';
-import type { DeviceAnswer } from './deviceAnswer';
+import type { DeviceAnswer, DeviceReading, ReadDevices } from './deviceAnswer';
+import { loadDevices } from './deviceFeed';
 import { Device } from './model/device';
 import { Event } from './model/event';
 import { Geofence } from './model/geofence';
@@ -163,10 +164,8 @@ export class API {
 
   /** The device groups with the answer's status, which the store needs to tell an ended session. */
   static async getDeviceAnswer(): Promise<DeviceAnswer<Device>> {
-    const t = await API.token();
-    const res = await API.get('getDevices', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return { status: res.status, groups: [] };
-    return { status: 200, groups: asList(readJson(res), 'device groups').map((g) => Device.fromJson(g)) };
+    const { status, groups } = await API.devices('getDevices', 'groups');
+    return { status, groups: groups.map((g) => Object.assign(new Device(), g)) };
   }
 
   static async getDevicesNew(): Promise<GroupModel[]> {
@@ -174,10 +173,20 @@ export class API {
   }
 
   static async getDevicesNewAnswer(): Promise<DeviceAnswer<GroupModel>> {
+    const { status, checked } = await API.devices('getDevicesNew', 'check');
+    return { status, groups: Array.from({ length: checked }, () => new GroupModel()) };
+  }
+
+  /** The device list is fetched and read off the main thread where the platform allows. */
+  private static async devices(op: string, reading: DeviceReading): Promise<ReadDevices> {
     const t = await API.token();
-    const res = await API.get('getDevicesNew', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return { status: res.status, groups: [] };
-    return { status: 200, groups: asList(readJson(res), 'device groups').map((g) => GroupModel.fromJson(g)) };
+    const answer = await loadDevices(
+      `${API.serverURL}/api/get_devices?user_api_hash=${q(t)}&lang=br`,
+      reading,
+      API.transport,
+    );
+    debugLog(`API.${op}: status ${answer.status}`);
+    return answer;
   }
 
   static async getEventList(): Promise<Event[] | null> {
