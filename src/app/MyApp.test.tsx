@@ -4,6 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { readSettings } from '../settings';
+import { API } from '../service/api';
+import { FakeTransport } from '../test/fakeServer';
+import { registerDirectScreens } from '../ui/screens';
 import { useApp, type AppContext } from './context';
 import { RestartWrapper } from './MyApp';
 
@@ -46,6 +49,37 @@ describe('restart wrapper', () => {
     expect([after.deviceStore.loadingDevices, after.deviceStore.loadingEvents]).toEqual([true, true]);
     expect(after.navigator.stack).toHaveLength(1);
     expect(platform.orientation.locked).toBeTruthy();
+    await act(async () => root.unmount());
+  });
+});
+
+describe('an ended session in the running app', () => {
+  it('a refused device refresh brings the login page alone with the refused-login snack bar', async () => {
+    let app: AppContext | null = null;
+    function First() {
+      app = useApp();
+      return <p>first</p>;
+    }
+    registerDirectScreens({ login: () => <p>login page</p>, home: () => <p>home</p>, menu: () => <p>menu</p> });
+    const platform = createMemoryPlatform();
+    const transport = new FakeTransport().on('/api/get_devices', { status: 401, body: { status: 0 } });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(
+        <RestartWrapper
+          parts={{ platform, settings: readSettings({}), routes: new Map(), firstScreen: () => <First />, t: (k) => k }}
+        />,
+      ),
+    );
+    API.configure({ prefs: app!.prefs, transport });
+    await app!.prefs.setString('user_api_hash', 'tok');
+    await act(async () => void app!.navigator.push(() => <p>home map</p>));
+    await act(async () => app!.deviceStore.getDevices());
+    expect(container.textContent).toContain('login page');
+    expect(container.textContent).not.toContain('home map');
+    expect(container.textContent).toContain('Login ou senha inválidos, favor verificar.');
     await act(async () => root.unmount());
   });
 });

@@ -3,6 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppContextReact, type AppContext } from './context';
 import { createAppContext, type AppParts } from './createApp';
 import { NavigatorView } from '../navigation/NavigatorView';
+import { WRONG_LOGIN } from '../ui/login/LoginScreen';
+import { directScreens } from '../ui/screens';
+import { wireSessionEnd } from './session';
 import { argbToCss, CustomTheme } from '../theme/customTheme';
 import { debugLog } from '../util/debugLog';
 
@@ -14,6 +17,9 @@ export function MyApp({ app }: { app: AppContext }) {
       .setStyle({ style: 'light', color: argbToCss(CustomTheme.primaryColor.value) })
       .catch((e) => debugLog('status bar failed', e));
   });
+
+  // A device refresh the server refused: back to the login page, once.
+  useEffect(() => wireSessionEnd(app, { login: () => directScreens().login(), message: WRONG_LOGIN }), [app]);
 
   // The phone's back button and the browser's back pop the top page.
   useEffect(() => {

@@ -4,7 +4,7 @@ import { SnackBarHost } from '../navigation/snackBar';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import { DeviceStore } from '../store/device';
+import { DeviceStore, type DeviceStoreOptions } from '../store/device';
 import { UserStore } from '../store/user';
 import type { AppContext } from './context';
 
@@ -17,13 +17,15 @@ export interface AppParts {
   onRestart: () => void;
   /** Created once per run and kept across restarts. */
   prefs?: PreferenceStore;
+  /** The device store's refresh clock; the shared 5 s one unless given. */
+  deviceStore?: DeviceStoreOptions;
 }
 
 /** A fresh tree's worth of state: new stores, the first screen alone. */
 export function createAppContext(parts: AppParts): AppContext {
   return {
     navigator: new Navigator(parts.routes, parts.firstScreen, parts.onRestart),
-    deviceStore: new DeviceStore(),
+    deviceStore: new DeviceStore(undefined, parts.deviceStore),
     userStore: new UserStore(),
     platform: parts.platform,
     prefs: parts.prefs ?? new PreferenceStore(parts.platform.preferences, parts.platform.secureStorage),

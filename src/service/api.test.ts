@@ -189,6 +189,31 @@ describe('login', () => {
     ]);
     expect(url.search).toBe('?username=a%2Bb%26c%3Dd%40x.com&password=p%23w%2B%26%3D%25');
   });
+
+  it('counts only the logins the server accepted, so a refused token is told from a newer one', async () => {
+    useServer(response(401, '{}'), response(500, ''), response(200, '{}'));
+    const before = API.signIns;
+    await API.login('a', 'b');
+    await API.login('a', 'b');
+    expect(API.signIns).toBe(before);
+    await API.login('a', 'b');
+    expect(API.signIns).toBe(before + 1);
+  });
+});
+
+describe('device answers with their status', () => {
+  it.each([
+    [200, '[{"id":1,"title":"A","items":[{"id":5}]}]', 1],
+    [401, '{"status":0}', 0],
+    [500, 'oops', 0],
+  ])('status %i: the answer carries its status, and groups only from a 200', async (status, body, groups) => {
+    useServer(response(status, body));
+    const a = await API.getDeviceAnswer();
+    expect([a.status, a.groups.length]).toEqual([status, groups]);
+    useServer(response(status, body));
+    const n = await API.getDevicesNewAnswer();
+    expect([n.status, n.groups.length]).toEqual([status, groups]);
+  });
 });
 
 describe('cookie', () => {

@@ -6,6 +6,8 @@ import { checkServerURL, settings } from '../settings';
 import { addSecret, debugLog } from '../util/debugLog';
 import { decodeBodyText, defaultTransport, readJson, type HttpResponse, type Transport } from './http';
 import { Alert } from './model/alert';
+import type { DeviceAnswer, DeviceReading, ReadDevices } from './deviceAnswer';
+import { loadDevices } from './deviceFeed';
 import { Device } from './model/device';
 import { Event } from './model/event';
 import { Geofence } from './model/geofence';
@@ -67,6 +69,8 @@ export class API {
   static headers: Record<string, string> = {};
   static prefs: PreferenceStore | null = null;
   static transport: Transport = defaultTransport();
+  /** Logins the server accepted so far: tells a refused token from the one a newer login brought. */
+  static signIns = 0;
 
   static configure(options: { serverURL?: string; prefs?: PreferenceStore | null; transport?: Transport }): void {
     if (options.serverURL !== undefined) API.serverURL = checkServerURL(options.serverURL);
@@ -124,6 +128,7 @@ export class API {
     const url = `${API.serverURL}/api/login?username=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}`;
     const res = await API.send('login', 'POST', url, 'M');
     API.updateCookie(res);
+    if (res.status === 200) API.signIns++;
     return res;
   }
 
@@ -154,17 +159,34 @@ export class API {
   // --- devices and events ---
 
   static async getDevices(): Promise<Device[]> {
-    const t = await API.token();
-    const res = await API.get('getDevices', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return [];
-    return asList(readJson(res), 'device groups').map((g) => Device.fromJson(g));
+    return (await API.getDeviceAnswer()).groups;
+  }
+
+  /** The device groups with the answer's status, which the store needs to tell an ended session. */
+  static async getDeviceAnswer(): Promise<DeviceAnswer<Device>> {
+    const { status, groups } = await API.devices('getDevices', 'groups');
+    return { status, groups: groups.map((g) => Object.assign(new Device(), g)) };
   }
 
   static async getDevicesNew(): Promise<GroupModel[]> {
+    return (await API.getDevicesNewAnswer()).groups;
+  }
+
+  static async getDevicesNewAnswer(): Promise<DeviceAnswer<GroupModel>> {
+    const { status, checked } = await API.devices('getDevicesNew', 'check');
+    return { status, groups: Array.from({ length: checked }, () => new GroupModel()) };
+  }
+
+  /** The device list is fetched and read off the main thread where the platform allows. */
+  private static async devices(op: string, reading: DeviceReading): Promise<ReadDevices> {
     const t = await API.token();
-    const res = await API.get('getDevicesNew', `/api/get_devices?user_api_hash=${q(t)}&lang=br`, 'none');
-    if (res.status !== 200) return [];
-    return asList(readJson(res), 'device groups').map((g) => GroupModel.fromJson(g));
+    const answer = await loadDevices(
+      `${API.serverURL}/api/get_devices?user_api_hash=${q(t)}&lang=br`,
+      reading,
+      API.transport,
+    );
+    debugLog(`API.${op}: status ${answer.status}`);
+    return answer;
   }
 
   static async getEventList(): Promise<Event[] | null> {

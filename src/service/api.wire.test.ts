@@ -8,6 +8,8 @@ import { ALERT_PAIRS, API, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from './api';
 import { fetchTransport } from './http';
 import { Login } from './model';
 import { readJson } from './http';
+import { EditDeviceUpdateparams } from '../ui/controlPanel/fuelParams';
+import { runDeviceJob } from './deviceAnswer';
 import { buildQuery } from './query';
 import { memoryPrefs } from './testHelpers';
 
@@ -470,6 +472,60 @@ describe('answers from the server', () => {
     const groups = await API.getDevices();
     expect(groups.length).toBeGreaterThan(0);
     expect(groups[0].title).toMatch(/^Frota/);
+  });
+
+  it.each([
+    ['as it comes', {}],
+    ['with a BOM and no charset', { bom: true, charset: null }],
+    ['with a BOM and a charset', { bom: true }],
+  ])('the device worker reads the fleet %s exactly as the main thread does', async (_name, f) => {
+    const url = `${server.url}/api/get_devices?user_api_hash=${token}&lang=br`;
+    const inThread = (await API.getDevices()).map((g) => ({ title: g.title, items: g.items }));
+    await fault({ path: '/api/get_devices', ...f });
+    const result = await runDeviceJob({ op: 'fetch', url, reading: 'groups', timeLimitMs: 5000 });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.answer.status).toBe(200);
+    // the positions move between two answers; everything else reads the same
+    const still = (groups: Array<{ title: string | null; items: unknown[] | null }>) =>
+      groups.map((g) => ({ title: g.title, ids: (g.items as Array<{ id: number }>).map((r) => r.id) }));
+    expect(still(result.answer.groups)).toEqual(still(inThread));
+  });
+
+  it('vehicle records reach the store with what the app reads, each value as sent, and far less else', async () => {
+    const res = await fetch(`${server.url}/api/get_devices?user_api_hash=${token}&lang=br`);
+    const raw = ((await res.json()) as Array<{ items: Array<Record<string, any>> }>).flatMap((g) => g.items);
+    const kept = (await API.getDevices()).flatMap((g) => g.items ?? []);
+    expect(kept.map((r) => r.id)).toEqual(raw.map((r) => r.id));
+    for (const [i, record] of kept.entries()) {
+      const source = raw[i];
+      for (const key of ['id', 'name', 'icon', 'icon_color', 'icon_type', 'online', 'sensors', 'services', 'driver'])
+        expect(record[key]).toEqual(source[key]);
+      // the fuel form reads and sends back these settings of the vehicle
+      expect(EditDeviceUpdateparams.fromMap(record.device_data).toMap()).toEqual(
+        EditDeviceUpdateparams.fromMap(source.device_data).toMap(),
+      );
+      expect([record.device_data.active, record.device_data.fuel_per_km]).toEqual([
+        source.device_data.active,
+        source.device_data.fuel_per_km,
+      ]);
+      for (const dropped of ['address', 'protocol', 'icon_colors', 'unit_of_distance'])
+        expect(record).not.toHaveProperty(dropped);
+      expect(record.device_data).not.toHaveProperty('sim_number');
+    }
+    expect(JSON.stringify(kept).length).toBeLessThan(JSON.stringify(raw).length * 0.75);
+  });
+
+  it.each([
+    ['no server there', (t: string) => `http://127.0.0.1:1/api/get_devices?user_api_hash=${t}&lang=br`],
+    ['an address that does not parse', (t: string) => `http://[bad/api/get_devices?user_api_hash=${t}&lang=br`],
+  ])('a worker fetch that fails (%s) tells why without the token or the address', async (_name, address) => {
+    const url = address(token);
+    const result = await runDeviceJob({ op: 'fetch', url, reading: 'groups', timeLimitMs: 5000 });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error.message.length).toBeGreaterThan(0);
+    expect(JSON.stringify(result)).not.toContain(token);
   });
 
   it('status 500 for the devices gives an empty list; a malformed body fails', async () => {

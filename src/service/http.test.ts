@@ -40,6 +40,29 @@ describe('decodeBodyText', () => {
     expect(decodeBodyText(answer(body, contentType))).toBe(text);
   });
 
+  it.each([
+    ['UTF-16 with a mark in the middle', 'utf-16le', '[1,\uFEFF2]', '[1,2]'],
+    ['a "û" (its UTF-8 bytes hold 0xBB) and no mark', 'utf-8', '{"a":"Anjou, Citroën û"}', '{"a":"Anjou, Citroën û"}'],
+  ])('%s', (_name, charset, text, expected) => {
+    const body =
+      charset === 'utf-16le'
+        ? new Uint8Array(Uint16Array.from([...text].map((c) => c.charCodeAt(0))).buffer)
+        : utf8(text);
+    expect(decodeBodyText(answer(body, `application/json; charset=${charset}`))).toBe(expected);
+  });
+
+  it('a large body without a mark is not copied once more to look for one', () => {
+    const body = utf8(JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `São ${i}` }))));
+    const replace = vi.spyOn(String.prototype, 'replace');
+    try {
+      for (const ct of ['application/json', 'application/json; charset=utf-8', 'text/plain; charset=iso-8859-1'])
+        decodeBodyText(answer(body, ct));
+      expect(replace).not.toHaveBeenCalled();
+    } finally {
+      replace.mockRestore();
+    }
+  });
+
   it('readJson reads the decoded text and fails on text that is not JSON', () => {
     expect(readJson(answer(bytes(BOM, utf8('{"x":[1]}'))))).toEqual({ x: [1] });
     expect(() => readJson(answer(utf8('<html>')))).toThrow();
@@ -100,7 +123,10 @@ describe('fetch transport', () => {
         new Promise<Response>((_, reject) => {
           init.signal!.addEventListener('abort', () => reject(init.signal!.reason));
         })) as unknown as typeof fetch;
-      const sent = createFetchTransport({ fetch: stalled, browser: false }).send({ method: 'GET', url: 'http://127.0.0.1/x' });
+      const sent = createFetchTransport({ fetch: stalled, browser: false }).send({
+        method: 'GET',
+        url: 'http://127.0.0.1/x',
+      });
       let ended = '';
       const outcome = sent.then(
         () => (ended = 'answered'),
@@ -111,7 +137,10 @@ describe('fetch transport', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome).toBe('no answer within 60 s');
       // an answered request leaves no timer behind
-      await createFetchTransport({ fetch: recordingFetch().fake, browser: false }).send({ method: 'GET', url: 'http://127.0.0.1/y' });
+      await createFetchTransport({ fetch: recordingFetch().fake, browser: false }).send({
+        method: 'GET',
+        url: 'http://127.0.0.1/y',
+      });
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

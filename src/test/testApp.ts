@@ -19,6 +19,9 @@ export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
     firstScreen: () => 'first',
     t: (k) => k,
     onRestart: () => restarts.count++,
+    // Screen tests refresh the store at will to hand a screen its next answer;
+    // the shared refresh clock has its own tests beside the store.
+    deviceStore: { sharedForMs: 0 },
   });
   API.configure({ serverURL: TEST_SERVER, prefs: app.prefs, transport });
   API.headers = {};

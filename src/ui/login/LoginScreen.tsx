@@ -28,6 +28,9 @@ export class LoginPageState extends ScreenState {
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.push = { platform: ctx.platform, copy: 'login', counter: this.counter, onToken: (t) => (this.pushToken = t) };
+    // Back from a session the server ended: the user name is filled in from the first frame.
+    const args = ctx.route.args as { userName?: unknown } | undefined;
+    if (typeof args?.userName === 'string') this.userName = args.userName;
   }
 
   override initState(): void {

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runDeviceJob, type DeviceJob, type DeviceJobResult } from './deviceAnswer';
+import { DeviceWorker, loadDevices, useDeviceWorker, type WorkerLike } from './deviceFeed';
+import type { HttpRequest, RawAnswer, Transport } from './http';
+import { response } from './testHelpers';
+
+const FLEET = JSON.stringify([{ id: 1, title: 'A', items: [{ id: 7, name: 'Van', protocol: 'x' }] }]);
+const URL_ = 'https://t.example/api/get_devices?user_api_hash=tok&lang=br';
+
+/** A worker that answers on a later turn, passing every message through the structured clone. */
+class FakeWorker implements WorkerLike {
+  onmessage: WorkerLike['onmessage'] = null;
+  onerror: WorkerLike['onerror'] = null;
+  onmessageerror: WorkerLike['onmessageerror'] = null;
+  readonly jobs: DeviceJob[] = [];
+  terminated = false;
+  hold = false;
+
+  postMessage(message: { id: number; job: DeviceJob }, transfer: Transferable[] = []): void {
+    const { id, job } = structuredClone(message, { transfer });
+    this.jobs.push(job);
+    if (this.hold) return;
+    void runDeviceJob(job).then((result: DeviceJobResult) =>
+      setTimeout(() => this.onmessage?.({ data: structuredClone({ id, result }) })),
+    );
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** A phone transport: its native answers go to the worker; send() is what runs in-thread. */
+function phone(data: unknown, contentType = 'application/json; charset=utf-8') {
+  const sent: string[] = [];
+  const transport: Transport = {
+    send: vi.fn(async (req: HttpRequest) => {
+      sent.push(`send ${req.url}`);
+      return response(200, FLEET);
+    }),
+    offThread: {
+      kind: 'native',
+      sendRaw: async (req: HttpRequest): Promise<RawAnswer> => {
+        sent.push(`native ${req.url}`);
+        return { status: 200, headers: { 'content-type': contentType }, data };
+      },
+    },
+  };
+  return { transport, sent };
+}
+
+afterEach(() => useDeviceWorker(undefined));
+
+describe('where a device answer is read', () => {
+  it('without a worker, in-thread, by the same rules', async () => {
+    useDeviceWorker(null);
+    const { transport, sent } = phone(FLEET);
+    const answer = await loadDevices(URL_, 'groups', transport);
+    expect(answer.groups).toEqual([{ title: 'A', items: [{ id: 7, name: 'Van' }] }]);
+    expect(sent).toEqual([`send ${URL_}`]);
+  });
+
+  it("on the phone, the native answer's bytes move to the worker, and the records come back read", async () => {
+    const worker = new FakeWorker();
+    useDeviceWorker(new DeviceWorker(worker));
+    const bytes = new TextEncoder().encode(FLEET).buffer;
+    const { transport, sent } = phone(bytes);
+    const answer = await loadDevices(URL_, 'groups', transport);
+    expect(answer.groups).toEqual([{ title: 'A', items: [{ id: 7, name: 'Van' }] }]);
+    expect(sent).toEqual([`native ${URL_}`]);
+    expect(worker.jobs[0].op).toBe('read');
+    expect(bytes.byteLength).toBe(0); // transferred, not copied
+  });
+
+  it('with plain fetch, the worker fetches by itself', async () => {
+    const worker = new FakeWorker();
+    worker.hold = true;
+    useDeviceWorker(new DeviceWorker(worker));
+    const transport: Transport = { send: vi.fn(), offThread: { kind: 'fetch', timeLimitMs: 1234 } };
+    void loadDevices(URL_, 'check', transport);
+    await Promise.resolve();
+    expect(worker.jobs).toEqual([{ op: 'fetch', url: URL_, reading: 'check', timeLimitMs: 1234 }]);
+    expect(transport.send).not.toHaveBeenCalled();
+  });
+
+  it("a failed read in the worker fails the call with the worker's reason", async () => {
+    useDeviceWorker(new DeviceWorker(new FakeWorker()));
+    const { transport } = phone('[{"title":', 'text/plain');
+    await expect(loadDevices(URL_, 'groups', transport)).rejects.toMatchObject({ name: 'SyntaxError' });
+  });
+
+  it('a worker that stops fails the calls it holds; the next ones are read in-thread', async () => {
+    const worker = new FakeWorker();
+    worker.hold = true;
+    const failed = vi.fn();
+    const dw = new DeviceWorker(worker, () => {
+      failed();
+      useDeviceWorker(null);
+    });
+    useDeviceWorker(dw);
+    const { transport, sent } = phone(FLEET);
+    const held = loadDevices(URL_, 'groups', transport);
+    await Promise.resolve();
+    await Promise.resolve();
+    worker.onerror?.(new Event('error'));
+    await expect(held).rejects.toThrow('the device worker stopped');
+    expect([dw.broken, worker.terminated, failed.mock.calls.length]).toEqual([true, true, 1]);
+    const next = await loadDevices(URL_, 'groups', transport);
+    expect(next.groups).toHaveLength(1);
+    expect(sent).toEqual([`native ${URL_}`, `send ${URL_}`]);
+  });
+});

@@ -1,0 +1,119 @@
+// Where a device answer is fetched and read: in the device worker when the
+// platform has workers and the transport can hand its answers over, else
+// in-thread (Node, tests, a transport of a test's own). Same rules both ways.
+import {
+  readDeviceAnswer,
+  type DeviceJob,
+  type DeviceJobResult,
+  type DeviceReading,
+  type ReadDevices,
+} from './deviceAnswer';
+import type { Transport } from './http';
+
+/** What the main thread needs of a Worker; tests hand in their own. */
+export interface WorkerLike {
+  onmessage: ((e: { data: { id: number; result: DeviceJobResult } }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  onmessageerror?: ((e: unknown) => void) | null;
+  postMessage(message: { id: number; job: DeviceJob }, transfer?: Transferable[]): void;
+  terminate(): void;
+}
+
+class WorkerFailedError extends Error {
+  constructor() {
+    super('the device worker stopped');
+    this.name = 'WorkerFailedError';
+  }
+}
+
+/** Jobs sent to one worker, each answered by its id. */
+export class DeviceWorker {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (r: ReadDevices) => void; reject: (e: Error) => void }>();
+  private failed = false;
+
+  constructor(
+    private readonly worker: WorkerLike,
+    private readonly onFailure: () => void = () => {},
+  ) {
+    worker.onmessage = (e) => this.settle(e.data.id, e.data.result);
+    worker.onerror = () => this.fail();
+    worker.onmessageerror = () => this.fail();
+  }
+
+  get broken(): boolean {
+    return this.failed;
+  }
+
+  run(job: DeviceJob): Promise<ReadDevices> {
+    if (this.failed) return Promise.reject(new WorkerFailedError());
+    const id = this.nextId++;
+    return new Promise<ReadDevices>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      // The native answer's bytes move to the worker instead of being copied.
+      const data = job.op === 'read' ? job.answer.data : null;
+      const transfer = data instanceof ArrayBuffer ? [data] : data instanceof Uint8Array ? [data.buffer] : [];
+      try {
+        this.worker.postMessage({ id, job }, transfer as Transferable[]);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private settle(id: number, result: DeviceJobResult): void {
+    const waiting = this.pending.get(id);
+    if (!waiting) return;
+    this.pending.delete(id);
+    if (result.ok) {
+      waiting.resolve(result.answer);
+    } else {
+      const error = new Error(result.error.message);
+      error.name = result.error.name;
+      waiting.reject(error);
+    }
+  }
+
+  /** A worker that could not start or answer: its jobs fail, and later ones are read in-thread. */
+  private fail(): void {
+    if (this.failed) return;
+    this.failed = true;
+    for (const { reject } of this.pending.values()) reject(new WorkerFailedError());
+    this.pending.clear();
+    this.worker.terminate();
+    this.onFailure();
+  }
+}
+
+let shared: DeviceWorker | null | undefined;
+
+function sharedWorker(): DeviceWorker | null {
+  if (shared !== undefined) return shared;
+  shared = null;
+  if (typeof Worker === 'undefined') return shared;
+  try {
+    const worker = new Worker(new URL('./devices.worker.ts', import.meta.url), { type: 'module' });
+    shared = new DeviceWorker(worker as unknown as WorkerLike, () => (shared = null));
+  } catch {
+    shared = null;
+  }
+  return shared;
+}
+
+/** Hands in the worker to use (null: none); for tests. */
+export function useDeviceWorker(worker: DeviceWorker | null | undefined): void {
+  shared = worker;
+}
+
+/** A GET of the device list, fetched and read where it costs the main thread least. */
+export async function loadDevices(url: string, reading: DeviceReading, transport: Transport): Promise<ReadDevices> {
+  const off = transport.offThread;
+  const worker = off ? sharedWorker() : null;
+  if (off && worker) {
+    if (off.kind === 'fetch') return worker.run({ op: 'fetch', url, reading, timeLimitMs: off.timeLimitMs });
+    const answer = await off.sendRaw({ method: 'GET', url });
+    return worker.run({ op: 'read', answer, reading });
+  }
+  return readDeviceAnswer(await transport.send({ method: 'GET', url }), reading);
+}
