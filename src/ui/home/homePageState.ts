@@ -939,10 +939,16 @@ export class HomePageState extends ScreenState {
       this.perimeterFailed(record);
       return false;
     }
+    let alerted = false;
     try {
-      await AlertServices.geofenceAlert(answer, [record.id], [fenceId], key);
+      const res = await AlertServices.geofenceAlert(answer, [record.id], [fenceId], key);
+      alerted = res.status === 200;
+      if (!alerted) debugLog(`home: perimeter alert refused (status ${res.status})`);
     } catch (e) {
       debugLog('home: perimeter alert not created', e);
+    }
+    if (!alerted) {
+      // A geofence without its alert guards nothing: it goes again.
       await API.destroyGeofence(String(fenceId)).catch((err) => debugLog('home: perimeter geofence left', err));
       void this.getFences();
       this.perimeterFailed(record);

@@ -153,18 +153,26 @@ describe('home map: setting a safety perimeter', () => {
     expect(dialogs(env)).toHaveLength(before);
   });
 
-  it('a lost alert creation takes the new geofence away again', async () => {
+  it.each<[string, Reply]>([
+    ['a lost alert creation', new Error('offline')],
+    ['an alert the server refuses', { status: 500, body: 'Internal Server Error' }],
+  ])('%s takes the new geofence away again and claims no perimeter', async (_l, reply) => {
     const env = perimeterSetUp();
     await selected(env);
-    env.fenceServer.addAlert = new Error('offline');
+    const before = dialogs(env).length;
+    env.fenceServer.addAlert = reply;
     await setPerimeter(env, false);
 
+    expect(sentTo(env, '/api/add_alert')).toHaveLength(1);
     expect(sentTo(env, '/api/destroy_geofence').map((r) => new URL(r.url).searchParams.get('geofence_id'))).toEqual([
       '77',
     ]);
     expect(env.fenceServer.fences).toEqual([]);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
     expect(snacks(env)).toEqual(['errorMsg']);
+    expect(env.state.perimeterStored).toBe(false);
+    expect(env.state.circles).toEqual([]);
+    expect(dialogs(env)).toHaveLength(before);
   });
 
   it('a vehicle without a readable position gets no perimeter and no request', async () => {
