@@ -969,14 +969,20 @@ export class HomePageState extends ScreenState {
   /**
    * Removes the perimeter's geofence (only the one named with its key), then
    * its engine-stop alert. The flag goes only once the geofence is gone: also
-   * when the server no longer has it (removed elsewhere).
+   * when a geofence list the server gave does not hold it (removed elsewhere),
+   * but never on a list that could not be read.
    */
   async deleteFence(record: RawVehicle): Promise<boolean> {
     const key = perimeterKey(record.id);
     const progress = this.showProgress();
     let removed = false;
     try {
-      const fence = perimeterFence(this.geofenceList, key) ?? perimeterFence((await API.getGeoFences()) ?? [], key);
+      let fence = perimeterFence(this.geofenceList, key);
+      if (!fence) {
+        const list = await API.getGeoFences();
+        if (list === null) throw new Error('geofences not loaded');
+        fence = perimeterFence(list, key);
+      }
       if (fence) {
         const res = await API.destroyGeofence(String(fence.id));
         removed = res.status === 200;

@@ -266,7 +266,7 @@ describe('home map: removing a safety perimeter', () => {
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
   });
 
-  it('a perimeter removed elsewhere: no geofence to delete, the alert goes and so does the flag', async () => {
+  it('a perimeter removed elsewhere: a geofence list without it means no geofence to delete; the alert and the flag go', async () => {
     const env = perimeterSetUp({
       prefs: { [KEY]: true },
       fences: [fence(5, 'Depósito')],
@@ -275,10 +275,32 @@ describe('home map: removing a safety perimeter', () => {
     await selected(env);
     await env.state.openSafetyPerimeter();
     await settle();
+    expect(sentTo(env, '/api/get_geofences').length).toBeGreaterThan(0);
     expect(sentTo(env, '/api/destroy_geofence')).toEqual([]);
     expect(sentTo(env, '/api/destroy_alert')).toHaveLength(1);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
     expect(snacks(env)).toEqual([]);
+  });
+
+  // Only a list the server gave can tell that the geofence is gone.
+  it.each<[string, Reply]>([
+    ['refused', { status: 500, body: 'erro' }],
+    ['unreadable', { body: '<html>' }],
+    ['lost', new Error('offline')],
+  ])('a geofence load that is %s deletes nothing, keeps the flag and says so', async (_l, reply) => {
+    const env = perimeterSetUp({ prefs: { [KEY]: true }, fences: [fence(77, KEY)], alerts: [engineStop(4, [42], KEY)] });
+    env.transport.on('/api/get_geofences', () => reply);
+    await selected(env);
+    const before = dialogs(env).length;
+    await env.state.openSafetyPerimeter();
+    await settle();
+    expect(sentTo(env, '/api/get_geofences').length).toBeGreaterThan(0);
+    expect(sentTo(env, '/api/destroy_geofence')).toEqual([]);
+    expect(sentTo(env, '/api/destroy_alert')).toEqual([]);
+    expect(await env.app.prefs.getBool(KEY)).toBe(true);
+    expect(env.state.perimeterStored).toBe(true);
+    expect(snacks(env)).toEqual(['errorMsg']);
+    expect(dialogs(env)).toHaveLength(before);
   });
 });
 
