@@ -1,6 +1,9 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
+import { deferred, type Reply } from '../../test/fakeServer';
 import { TEST_SERVER } from '../../test/testApp';
+import { menuEntries } from '../menuEntries/menuEntries';
 import { getBearing } from './bearing';
 import { DRIVER_MARKER_ID, START_TARGET, perimeterKey } from './homePageState';
 import { open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers, type Env, type Rec } from './homeTestKit';
@@ -458,5 +461,104 @@ describe('getBearing', () => {
   it('gives NaN between equal points and -1 for a coordinate that is not a number', () => {
     expect(getBearing(p(2, 3), p(2, 3))).toBeNaN();
     expect(getBearing(p(0, 0), p(Number.NaN, 1))).toBe(-1);
+  });
+});
+
+describe('home map: one press, one request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const KEY_1 = perimeterKey(1);
+  const circle = (id: number, name: string) => ({ id, name, type: 'circle', center: { lat: '-23.55', lng: '-46.63' }, radius: 100 });
+
+  /** Answers that wait for the test, so that a second press lands while the first is on its way. */
+  async function selectedWithHeldAnswers(prefs: Record<string, boolean> = {}) {
+    const env = setUp({ routes: ['/trackDevice', '/deviceSelection'], prefs });
+    const held = deferred<void>();
+    const later = (reply: Reply) => async () => {
+      await held.promise;
+      return reply;
+    };
+    env.transport
+      .on('/api/get_geofences', { body: { items: { geofences: [circle(77, KEY_1)] } } })
+      .on('/api/add_geofence', later({ body: { status: 1, item: { id: 77 } } }))
+      .on('/api/add_alert', { body: { status: 1 } })
+      .on('/api/destroy_geofence', later({ body: { status: 1 } }))
+      .on('/api/get_alerts', { body: { items: { alerts: [] } } })
+      .on('/api/change_active_device', later({ body: { status: 1 } }));
+    await open(env);
+    await vi.advanceTimersByTimeAsync(2000);
+    tapVehicle(env, 1);
+    await settle();
+    env.transport.sent.length = 0;
+    return { env, release: () => held.resolve() };
+  }
+
+  const okTwice = (env: Env) => {
+    const notice = env.app.navigator.top.render() as ReactElement<{ onOk: (a: 0 | 1) => void }>;
+    notice.props.onOk(1);
+    notice.props.onOk(1);
+  };
+  const pushed = (env: Env, name: string) => env.app.navigator.stack.filter((e) => e.name === name).length;
+
+  it.each<[string, Record<string, boolean>, (env: Env) => Promise<unknown>, (env: Env) => number]>([
+    [
+      "the perimeter notice's OK",
+      {},
+      async (env) => {
+        const press = env.state.openSafetyPerimeter();
+        await settle();
+        okTwice(env);
+        await settle();
+        return press;
+      },
+      (env) => env.count('/api/add_geofence'),
+    ],
+    [
+      'the anchor while its perimeter is being removed',
+      { [KEY_1]: true },
+      async (env) => {
+        const first = env.state.openSafetyPerimeter();
+        await settle();
+        await env.state.openSafetyPerimeter();
+        return first;
+      },
+      (env) => env.count('/api/destroy_geofence'),
+    ],
+    [
+      "a device card's check box while its switch is on its way",
+      {},
+      async (env) => {
+        const first = env.state.onDeviceActiveChanged(false, env.state.selectedDevice!);
+        await env.state.onDeviceActiveChanged(false, env.state.selectedDevice!);
+        return first;
+      },
+      (env) => env.count('/api/change_active_device'),
+    ],
+    [
+      'the live button',
+      {},
+      (env) => Promise.all([env.state.live(), env.state.live()]),
+      (env) => pushed(env, '/trackDevice'),
+    ],
+    [
+      "the drawer's vehicle-list entry",
+      {},
+      async (env) => {
+        const entry = menuEntries(env.state.entries)[1];
+        void entry.run();
+        void entry.run();
+        await settle();
+      },
+      (env) => pushed(env, '/deviceSelection'),
+    ],
+  ])('%s pressed twice sends once', async (_l, prefs, pressTwice, sent) => {
+    const { env, release } = await selectedWithHeldAnswers(prefs);
+    const done = pressTwice(env);
+    await settle();
+    release();
+    await done;
+    await settle();
+    expect(sent(env)).toBe(1);
   });
 });

@@ -184,6 +184,10 @@ export class HomePageState extends ScreenState {
   private hint: DialogHandle<void> | null = null;
   /** One perimeter change at a time. */
   private perimeterBusy = false;
+  /** Ids of the vehicles whose switch request is on its way. */
+  private readonly switching = new Set<string>();
+  /** The live button has been pressed and live tracking is being opened. */
+  private openingLive = false;
   private stopFirstLoad: (() => void) | null = null;
   private fencesAsked = 0;
   private fencesApplied = 0;
@@ -695,7 +699,8 @@ export class HomePageState extends ScreenState {
   /** Live tracking: the refresh of this screen stops for good. */
   async live(): Promise<void> {
     const args = this.deviceArguments();
-    if (!args) return;
+    if (!args || this.openingLive) return;
+    this.openingLive = true;
     this.cancel(this.refreshTimer);
     this.refreshTimer = null;
     try {
@@ -703,6 +708,7 @@ export class HomePageState extends ScreenState {
     } catch (e) {
       debugLog('home: initPage not stored', e);
     }
+    this.openingLive = false;
     void this.ctx.navigator.pushNamed('/trackDevice', args);
   }
 
@@ -812,8 +818,13 @@ export class HomePageState extends ScreenState {
     await controller.moveCamera(CameraUpdates.newLatLngZoom(position, zoom));
   }
 
-  /** A device card's check box: the notice, then the server switches the vehicle on or off. */
+  /**
+   * A device card's check box: the notice, then the server switches the
+   * vehicle on or off. While a vehicle's switch is on its way, its box sends nothing more.
+   */
   onDeviceActiveChanged(value: boolean, record: RawVehicle): Promise<void> {
+    const id = commandDeviceId(record);
+    if (id !== null && this.switching.has(id)) return Promise.resolve();
     this.showWarningLoading();
     return this.removeMarker(value, record);
   }
@@ -840,7 +851,8 @@ export class HomePageState extends ScreenState {
    */
   async removeMarker(value: boolean, record: RawVehicle): Promise<void> {
     const id = commandDeviceId(record);
-    if (id === null) return;
+    if (id === null || this.switching.has(id)) return;
+    this.switching.add(id);
     let done = false;
     try {
       const res = await API.activateDevice([
@@ -851,6 +863,8 @@ export class HomePageState extends ScreenState {
       if (!done) debugLog(`home: activation refused (status ${res.status})`);
     } catch (e) {
       debugLog('home: activation failed', e);
+    } finally {
+      this.switching.delete(id);
     }
     if (!done && this.mounted) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
   }

@@ -80,7 +80,10 @@ export async function pickVehicleThenOpen(
   });
 }
 
-/** The nine entries of one host's menu, in order. */
+/** Hosts with an entry under way: a second tap then opens nothing more. */
+const running = new WeakSet<MenuEntriesHost>();
+
+/** The nine entries of one host's menu, in order. One entry runs at a time per host. */
 export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
   const variant = MENU_HOSTS[host.kind];
   const ctx = host.state.ctx;
@@ -94,10 +97,14 @@ export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
   const guarded =
     (name: string, run: () => Promise<void> | void) =>
     async (): Promise<void> => {
+      if (running.has(host)) return;
+      running.add(host);
       try {
         await run();
       } catch (e) {
         debugLog(`menu: ${name} failed`, e);
+      } finally {
+        running.delete(host);
       }
     };
 
