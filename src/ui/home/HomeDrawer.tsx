@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { Device } from '../../service/model/device';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -23,6 +23,7 @@ const SWIPE_PX = 60;
 /** One vehicle: its state colour around a white box with the activation box, the name and the speed. */
 function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
   const name = record.name === null || record.name === undefined ? '' : String(record.name);
+  const active = isActiveRecord(record);
   return (
     <div
       role="button"
@@ -37,13 +38,18 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
       }}
     >
       <div className="home-device-card-box">
-        <input
-          type="checkbox"
+        <IonCheckbox
+          className="home-device-active"
           aria-label={`ativar ${name}`}
           data-testid="home-device-active"
-          checked={isActiveRecord(record)}
+          checked={active}
           onClick={(e) => e.stopPropagation()}
-          onChange={(e) => void s.onDeviceActiveChanged(e.currentTarget.checked, record)}
+          onIonChange={(e) => {
+            const value = e.detail.checked;
+            // The box shows the last refresh's state until a refresh brings the server's new one.
+            e.target.checked = active;
+            void s.onDeviceActiveChanged(value, record);
+          }}
         />
         <div className="home-device-card-texts">
           <span className="home-device-card-name" style={{ color: PRIMARY }}>

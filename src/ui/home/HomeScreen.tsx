@@ -177,9 +177,11 @@ export function HomeScreen() {
             <RoundButton label="alertas" testId="home-alert-list" onClick={() => s.openAlertList()}>
               <Icon icon={notificationsOutline} size={30} />
             </RoundButton>
-            <button type="button" className="home-live" data-testid="home-live" onClick={() => void s.live()}>
-              <LottieAnimation path="assets/anim/live.json" width={28} height={28} />
-              <span>ao vivo</span>
+            <button type="button" className="home-live-hit" data-testid="home-live" onClick={() => void s.live()}>
+              <span className="home-live">
+                <LottieAnimation path="assets/anim/live.json" width={28} height={28} />
+                <span>ao vivo</span>
+              </span>
             </button>
             <RoundButton label="compartilhar" testId="home-share" onClick={() => s.openShare()}>
               <Icon icon={shareSocial} size={25} />

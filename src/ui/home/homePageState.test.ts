@@ -469,7 +469,13 @@ describe('home map: one press, one request', () => {
   afterEach(() => vi.useRealTimers());
 
   const KEY_1 = perimeterKey(1);
-  const circle = (id: number, name: string) => ({ id, name, type: 'circle', center: { lat: '-23.55', lng: '-46.63' }, radius: 100 });
+  const circle = (id: number, name: string) => ({
+    id,
+    name,
+    type: 'circle',
+    center: { lat: '-23.55', lng: '-46.63' },
+    radius: 100,
+  });
 
   /** Answers that wait for the test, so that a second press lands while the first is on its way. */
   async function selectedWithHeldAnswers(prefs: Record<string, boolean> = {}) {
@@ -560,5 +566,35 @@ describe('home map: one press, one request', () => {
     await done;
     await settle();
     expect(sent(env)).toBe(1);
+  });
+});
+
+describe('home map: a first device answer that comes late', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['after the reload and the 2 s move', 3000],
+    ['between the reload and the 2 s move', 1500],
+    ['before the reload', 500],
+  ])('landing %s, it draws the markers and puts the camera on the last located vehicle', async (_l, late) => {
+    const env = setUp();
+    const answer = deferred<void>();
+    env.transport.on('/api/get_devices', async () => {
+      await answer.promise;
+      return { body: [{ id: 1, title: 'Frota', items: env.server.fleet }] };
+    });
+    env.state.initState(); // the login's refresh has not answered yet
+    await settle();
+    env.state.onMapCreated(env.map);
+    await vi.advanceTimersByTimeAsync(late);
+    expect(env.state.markers).toEqual([]);
+    answer.resolve();
+    await vi.advanceTimersByTimeAsync(4000 - late); // still before the first tick
+    expect(vehicleMarkers(env.state.markers)).toHaveLength(2);
+    expect(positions(env.map).filter((c) => c.zoom === 4)).toEqual([
+      { type: 'position', target: { latitude: -22.9, longitude: -43.17 }, zoom: 4, animated: false },
+    ]);
+    expect(env.state.groupList).toHaveLength(1);
   });
 });

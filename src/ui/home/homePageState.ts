@@ -189,6 +189,8 @@ export class HomePageState extends ScreenState {
   /** The live button has been pressed and live tracking is being opened. */
   private openingLive = false;
   private stopFirstLoad: (() => void) | null = null;
+  /** The camera move to the last located vehicle, 2 s after the map became ready. */
+  private locateTimer: Timer | null = null;
   private fencesAsked = 0;
   private fencesApplied = 0;
   /** Ids of the circles drawn from the account's geofences (the others are perimeters). */
@@ -223,8 +225,10 @@ export class HomePageState extends ScreenState {
 
   /**
    * The login does not wait for its device refresh, so the screen may open
-   * before the store has anything: the drawers take its lists as soon as the
-   * first answer is in, rather than a tick later.
+   * before the store has anything. When the first answer lands, whenever that
+   * is, the drawers take its lists and the map shows its vehicles: markers
+   * drawn and the camera on the last located one, as if it had been there when
+   * the map became ready.
    */
   private awaitFirstLoad(): void {
     if (!this.deviceStore.loadingDevices) return;
@@ -233,8 +237,18 @@ export class HomePageState extends ScreenState {
       if (store.loadingDevices) return;
       this.stopFirstLoad?.();
       this.stopFirstLoad = null;
-      if (this.allDevices.length === 0 && this.groupList.length === 0) this.setState(() => this.readStore());
+      this.onFirstAnswer();
     });
+  }
+
+  private onFirstAnswer(): void {
+    this.setState(() => this.readStore());
+    if (this.deviceStore.deviceGroups.length > 0) this.updateMarker(this.deviceStore.deviceGroups);
+    const controller = this.mapController;
+    if (!controller) return; // the map-ready steps will show them
+    if (this.selectedId === 0) void this.recomputeMarkers();
+    // Still pending, the move after the map became ready finds the vehicle by itself.
+    if (!this.isActive(this.locateTimer)) void this.moveToLastLocated(controller);
   }
 
   override dispose(): void {
@@ -591,7 +605,7 @@ export class HomePageState extends ScreenState {
     this.mapController = controller;
     this.addMarker();
     void this.reloadMap();
-    this.after(LOCATE_AFTER_READY_MS, () => void this.moveToLastLocated(controller));
+    this.locateTimer = this.after(LOCATE_AFTER_READY_MS, () => void this.moveToLastLocated(controller));
   }
 
   private async moveToLastLocated(controller: MapController): Promise<void> {
