@@ -8,6 +8,7 @@ import { EventDrawer } from '../config/EventDrawer';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SearchRow } from '../widgets/SearchRow';
 import type { HomePageState } from './homePageState';
+import './homeDrawer.css';
 import {
   DEVICES_TAB,
   deviceCardColor,
@@ -69,7 +70,7 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
 
 /** A collapsible group; open exactly while it is the state's open group. */
 function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device; index: number }) {
-  const open = s.expandedGroupIndex === index;
+  const open = s.drawers.expandedGroupIndex === index;
   const items = (group.items ?? []) as RawVehicle[];
   return (
     <section className="home-group">
@@ -104,13 +105,15 @@ function DevicesView({ s }: { s: HomePageState }) {
         fieldTestId="home-device-search"
         cancelTestId="home-device-search-cancel"
         placeholder={s.ctx.t('search')}
-        value={s.deviceSearchText}
+        value={s.drawers.deviceSearchText}
         onChange={(text) => s.onDeviceSearchTextChanged(text)}
         onCancel={() => s.cancelDeviceSearch()}
       />
       <div className="home-devices-list">
-        {s.searching
-          ? s.searchResults.map((record, i) => <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />)
+        {s.drawers.searching
+          ? s.drawers.searchResults.map((record, i) => (
+              <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+            ))
           : s.groupList.map((group, i) => <DeviceGroupCard key={i} s={s} group={group} index={i} />)}
       </div>
     </div>
@@ -124,7 +127,7 @@ function DevicesView({ s }: { s: HomePageState }) {
  */
 export function HomeNavDrawer({ s }: { s: HomePageState }) {
   const store = useDeviceStore();
-  const [page, setPage] = useState(s.drawerTabIndex);
+  const [page, setPage] = useState(s.drawers.drawerTabIndex);
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
   if (store.loadingDevices) {
     return (

@@ -260,7 +260,7 @@ describe('home map: removing a safety perimeter', () => {
   it('finds the geofence on the server when the list has not been read yet', async () => {
     const env = perimeterSetUp({ prefs: { [KEY]: true }, fences: accountFences() });
     await selected(env);
-    env.state.geofenceList = [];
+    env.state.perimeter.geofenceList = [];
     await env.state.deleteFence(env.state.selectedDevice!);
     expect(sentTo(env, '/api/destroy_geofence')).toHaveLength(1);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
@@ -288,7 +288,11 @@ describe('home map: removing a safety perimeter', () => {
     ['unreadable', { body: '<html>' }],
     ['lost', new Error('offline')],
   ])('a geofence load that is %s deletes nothing, keeps the flag and says so', async (_l, reply) => {
-    const env = perimeterSetUp({ prefs: { [KEY]: true }, fences: [fence(77, KEY)], alerts: [engineStop(4, [42], KEY)] });
+    const env = perimeterSetUp({
+      prefs: { [KEY]: true },
+      fences: [fence(77, KEY)],
+      alerts: [engineStop(4, [42], KEY)],
+    });
     env.transport.on('/api/get_geofences', () => reply);
     await selected(env);
     const before = dialogs(env).length;
@@ -322,7 +326,7 @@ describe('home map: geofence circles', () => {
     expect(env.state.circles.map((c) => [c.id, c.center, c.radius])).toEqual([
       ['1', { latitude: -22.9, longitude: -43.17 }, 250.5],
     ]);
-    expect(env.state.geofenceList).toHaveLength(5);
+    expect(env.state.perimeter.geofenceList).toHaveLength(5);
   });
 
   it('a lost answer keeps the list and the circles it has', async () => {
@@ -331,7 +335,7 @@ describe('home map: geofence circles', () => {
     env.transport.on('/api/get_geofences', () => new Error('offline'));
     await env.state.getFences();
     expect(env.state.circles.map((c) => c.id)).toEqual(['1']);
-    expect(env.state.geofenceList).toHaveLength(1);
+    expect(env.state.perimeter.geofenceList).toHaveLength(1);
   });
 
   it('an older answer never replaces a newer one', async () => {

@@ -92,21 +92,23 @@ export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
 
   const stop = host.stopRefresh;
   const entry2Hooks =
-    variant.stopRefresh === 'beforePick' ? { before: stop } : variant.stopRefresh === 'afterPick' ? { after: stop } : {};
+    variant.stopRefresh === 'beforePick'
+      ? { before: stop }
+      : variant.stopRefresh === 'afterPick'
+        ? { after: stop }
+        : {};
 
-  const guarded =
-    (name: string, run: () => Promise<void> | void) =>
-    async (): Promise<void> => {
-      if (running.has(host)) return;
-      running.add(host);
-      try {
-        await run();
-      } catch (e) {
-        debugLog(`menu: ${name} failed`, e);
-      } finally {
-        running.delete(host);
-      }
-    };
+  const guarded = (name: string, run: () => Promise<void> | void) => async (): Promise<void> => {
+    if (running.has(host)) return;
+    running.add(host);
+    try {
+      await run();
+    } catch (e) {
+      debugLog(`menu: ${name} failed`, e);
+    } finally {
+      running.delete(host);
+    }
+  };
 
   return [
     {
@@ -129,7 +131,13 @@ export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
       // An empty pick still opens the dialog, without a vehicle.
       run: guarded('reports', () =>
         pickVehicle(ctx, (record) => {
-          showReportDialog(host.state, variant.periodCopy, ctx.t('report'), vehicleOfRecord(record), host.periodOptions);
+          showReportDialog(
+            host.state,
+            variant.periodCopy,
+            ctx.t('report'),
+            vehicleOfRecord(record),
+            host.periodOptions,
+          );
         }),
       ),
     },
