@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { VEHICLES } from '../server/fleet';
-import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { DEMO_PASSWORD, injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -37,18 +37,34 @@ const inView = (b: Box) => {
 };
 const distance = (b: Box) => Math.hypot(spot(b).x - CENTRE.x, spot(b).y - CENTRE.y);
 
-/** Drags the map, as a finger does, so that the marker comes to the centre. */
-async function dragToCentre(page: Page, b: Box): Promise<void> {
+/** Drags the map, as a finger does, so that the marker comes to `to` (the centre unless told). */
+async function dragToCentre(page: Page, b: Box, to = CENTRE): Promise<void> {
   const p = spot(b);
-  const from = { x: CENTRE.x, y: 700 };
+  const from = { x: CENTRE.x, y: to.y > 500 ? 300 : 700 };
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   const steps = 10;
   for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + ((CENTRE.x - p.x) * i) / steps, from.y + ((CENTRE.y - p.y) * i) / steps);
+    await page.mouse.move(from.x + ((to.x - p.x) * i) / steps, from.y + ((to.y - p.y) * i) / steps);
   }
   await page.mouse.up();
   await page.waitForTimeout(800);
+}
+
+/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
+async function expectTappable(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
+  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
+  expect(
+    await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return top !== null && (el === top || el.contains(top) || el.shadowRoot?.contains(top) === true);
+    }),
+    'on top at its centre',
+  ).toBe(true);
 }
 
 /** Taps group counters and drags, as a user does, until a single vehicle shows mid-map. */
@@ -108,6 +124,11 @@ test("the home map shows the fleet, a tapped vehicle's card, and keeps the chose
   const lookups = (await serverRequests(request)).filter((r) => r.path === '/api/geo_address');
   expect(lookups.length).toBeGreaterThan(0);
 
+  // Every control of the card and of the selection is a finger-sized target.
+  for (const id of ['card-address', 'card-copy', 'home-live', 'home-close', 'home-perimeter', 'home-replay']) {
+    await expectTappable(page.getByTestId(id));
+  }
+
   // The selection's buttons are there; closing the card brings back the fleet's controls.
   await expect(page.getByTestId('home-live')).toBeVisible();
   await expect(page.getByTestId('home-street-view')).toBeVisible();
@@ -131,6 +152,58 @@ test("the home map shows the fleet, a tapped vehicle's card, and keeps the chose
   await page.getByTestId('home-map-type').click();
   await expect(page.getByTestId('map-type-3')).toHaveAttribute('data-marked', 'true');
   await expect(page.getByTestId('map-type-1')).toHaveAttribute('data-marked', 'false');
+
+  consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
+});
+
+test('a vehicle behind the bottom row, between its buttons, is tapped on the map', async ({ page }, testInfo) => {
+  const consoleWatch = watchConsole(page);
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+  await expect(page.locator('.map-marker').first()).toBeVisible({ timeout: 10_000 });
+  const vehicle = await zoomToVehicle(page);
+
+  // The vehicle is dragged behind the middle of the row of the two corner buttons.
+  const row = (await page.locator('.home-bottom-row').boundingBox())!;
+  const behind = { x: row.x + row.width / 2, y: row.y + row.height / 2 };
+  await dragToCentre(page, vehicle, behind);
+  const { vehicles } = await markerBoxes(page);
+  const moved = vehicles.sort(
+    (a, b) =>
+      Math.hypot(spot(a).x - behind.x, spot(a).y - behind.y) - Math.hypot(spot(b).x - behind.x, spot(b).y - behind.y),
+  )[0];
+  const at = spot(moved);
+  expect(at.y).toBeGreaterThan(row.y);
+  expect(at.y).toBeLessThan(row.y + row.height);
+  await page.screenshot({ path: testInfo.outputPath('behind-bottom-row.png') });
+  await page.mouse.click(at.x, at.y);
+  await expect(page.getByTestId('vehicle-card')).toBeVisible();
+  for (const id of ['home-menu', 'home-zoom-in', 'home-refresh']) await expectTappable(page.getByTestId(id));
+
+  consoleWatch.check([]);
+});
+
+test('a first device answer that comes late still shows the fleet and moves the camera to it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const consoleWatch = watchConsole(page);
+  // A slow network: the login's device refresh answers 4 s late, well after the map is ready.
+  await injectFault(request, { path: '/api/get_devices', delayMs: 4000, times: 1 });
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+
+  // Nobody touches the map: the markers come with that answer, and so does the move to zoom 4.
+  await expect(page.locator('.map-marker').first()).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('late-answer.png') });
+  await testInfo.attach('late-answer', { path: testInfo.outputPath('late-answer.png'), contentType: 'image/png' });
 
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { VEHICLES } from '../server/fleet';
 import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 
@@ -46,6 +46,22 @@ function tileOf(lat: number, lng: number, zoom: number): [number, number] {
   return [Math.floor(((lng + 180) / 360) * n), Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n)];
 }
 
+/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
+async function expectTappable(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
+  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
+  expect(
+    await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return top !== null && (el === top || el.contains(top) || el.shadowRoot?.contains(top) === true);
+    }),
+    'on top at its centre',
+  ).toBe(true);
+}
+
 const requestsTo = async (request: APIRequestContext, path: string) =>
   (await serverRequests(request)).filter((r) => r.path === path);
 
@@ -66,6 +82,9 @@ test('the drawer finds a vehicle and shows it on the map; the events drawer open
   // The drawer opens on the menu; its devices tab lists the groups, the search the matching cards.
   await page.getByTestId('home-menu').click();
   await expect(page.getByTestId('home-drawer').locator('.menu-entry')).toHaveCount(9);
+  await page.screenshot({ path: testInfo.outputPath('menu-tab.png') });
+  await testInfo.attach('menu-tab', { path: testInfo.outputPath('menu-tab.png'), contentType: 'image/png' });
+  for (const entry of await page.getByTestId('home-drawer').locator('.menu-entry').all()) await expectTappable(entry);
   await page.getByTestId('home-drawer-tab-1').click();
   await expect(page.getByTestId('home-group-header')).toHaveText([
     'Frota São Paulo',
@@ -74,6 +93,11 @@ test('the drawer finds a vehicle and shows it on the map; the events drawer open
   ]);
   await page.getByTestId('home-group-header').first().click();
   await expect(page.getByTestId('home-group-body').getByTestId('home-device-card').first()).toBeVisible();
+  for (const id of ['home-drawer-tab-0', 'home-drawer-tab-1', 'home-device-search', 'home-device-search-cancel']) {
+    await expectTappable(page.getByTestId(id));
+  }
+  await expectTappable(page.getByTestId('home-group-header').first());
+  await expectTappable(page.getByTestId('home-device-active').first());
   await page.screenshot({ path: testInfo.outputPath('devices-tab.png') });
   await testInfo.attach('devices-tab', { path: testInfo.outputPath('devices-tab.png'), contentType: 'image/png' });
   await page.getByTestId('home-device-search').fill('zzz');
@@ -103,6 +127,9 @@ test('the drawer finds a vehicle and shows it on the map; the events drawer open
   await page.getByTestId('home-events').click();
   const cards = page.getByTestId('home-events-drawer').getByTestId('event-drawer-card');
   await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  await expectTappable(cards.first());
+  await page.screenshot({ path: testInfo.outputPath('events-drawer.png') });
+  await testInfo.attach('events-drawer', { path: testInfo.outputPath('events-drawer.png'), contentType: 'image/png' });
   const events = (await authedJson(request, '/api/get_events')).items.data as Array<Record<string, unknown>>;
   await expect(cards.first()).toContainText(String(events[0].device_name));
   await cards.first().click();
@@ -128,6 +155,13 @@ test('a safety perimeter is set on the selected vehicle and taken away again', a
   await anchor.click();
   const notice = page.getByTestId('perimeter-dialog');
   await expect(notice).toContainText('Essa função permite criar uma cerca geográfica automaticamente');
+  await expectTappable(page.getByTestId('perimeter-lock'));
+  await expectTappable(page.getByTestId('perimeter-ok'));
+  await page.screenshot({ path: testInfo.outputPath('perimeter-dialog.png') });
+  await testInfo.attach('perimeter-dialog', {
+    path: testInfo.outputPath('perimeter-dialog.png'),
+    contentType: 'image/png',
+  });
   await page.getByTestId('perimeter-lock').check();
   await page.getByTestId('perimeter-ok').click();
   await expect(page.locator('.nav-snackbar')).toHaveText('Âncora adicionada');
@@ -215,5 +249,50 @@ test('a saved command goes from the home map to the selected vehicle', async ({ 
     ['device_id', String(VEHICLE.id)],
     ['type', 'engineStop'],
   ]);
+  consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
+});
+
+test('with a drawer open, the back closes the drawer and leaves the map where it is', async ({ page, request }) => {
+  const consoleWatch = watchConsole(page);
+  await openHome(page, request);
+  for (const [button, drawer] of [
+    ['home-menu', 'home-drawer'],
+    ['home-events', 'home-events-drawer'],
+  ]) {
+    await page.getByTestId(button).click();
+    await expect(page.getByTestId(drawer)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId(`${drawer}-shade`)).toHaveCount(0);
+    await expect(page.getByTestId(drawer)).toBeHidden();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.locator('input[name="username"]')).toBeHidden();
+  }
+  // With no drawer open, the back leaves the map as before.
+  await page.goBack();
+  await expect(page.locator('input[name="username"]')).toBeVisible();
+  consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
+});
+
+test("a device card's switch asks the server once and keeps the last refresh's state", async ({ page, request }) => {
+  const consoleWatch = watchConsole(page);
+  await openHome(page, request);
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-drawer-tab-1').click();
+  await page.getByTestId('home-device-search').fill(VEHICLE.name);
+  const box = page.getByTestId('home-device-card').filter({ hasText: VEHICLE.name }).getByTestId('home-device-active');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await box.click();
+  await expect(page.getByTestId('activation-dialog')).toBeVisible();
+  await page.getByTestId('activation-ok').click();
+  await expect(page.getByTestId('activation-dialog')).toHaveCount(0);
+  await expect
+    .poll(async () => (await requestsTo(request, '/api/change_active_device')).map((r) => r.form))
+    .toEqual([
+      [
+        ['id', String(VEHICLE.id)],
+        ['active', '0'],
+      ],
+    ]);
+  await expect(box).toHaveAttribute('aria-checked', 'true');
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });

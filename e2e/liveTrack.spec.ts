@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
@@ -15,6 +15,22 @@ async function markerPlace(page: Page): Promise<string | null> {
     .first()
     .evaluate((e) => (e as HTMLElement).style.transform)
     .catch(() => null);
+}
+
+/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
+async function expectTappable(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
+  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
+  expect(
+    await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return top !== null && (el === top || el.contains(top));
+    }),
+    'on top at its centre',
+  ).toBe(true);
 }
 
 test('live tracking follows a moving vehicle: its marker glides and the panel shows its data', async ({
@@ -64,6 +80,11 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
   await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(Math.round(860 * 0.6));
   await expect(tiles.nth(2)).toBeInViewport();
 
+  // Every control over the map and in the panel is a finger-sized target.
+  for (const id of ['live-copy', 'live-directions', 'live-map-type', 'live-back', 'live-info', 'live-traffic']) {
+    await expectTappable(live.getByTestId(id));
+  }
+
   // The copy button.
   await live.getByTestId('live-copy').click();
   await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
@@ -92,9 +113,13 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
 
   // Map type and traffic switch their tiles.
   await live.getByTestId('live-map-type').click();
-  await expect.poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/hybrid/'))).toBe(true);
+  await expect
+    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/hybrid/')))
+    .toBe(true);
   await live.getByTestId('live-traffic').click();
-  await expect.poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/traffic/'))).toBe(true);
+  await expect
+    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/traffic/')))
+    .toBe(true);
 
   // Street view opens the outside map service at the vehicle.
   const popup = page.waitForEvent('popup');

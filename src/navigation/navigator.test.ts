@@ -72,6 +72,44 @@ describe('Navigator', () => {
     expect(e.isOpen).toBe(false);
   });
 
+  it("a page's back handler takes the pop before the page, once; a dialog over the page still goes first", () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    const page = n.top;
+    const closed: string[] = [];
+    n.addBackHandler(page, () => closed.push('drawer'));
+    const dialog = n.showDialog(() => 'sheet');
+    expect(n.pop()).toBe(true);
+    expect([dialog.isOpen, closed]).toEqual([false, []]);
+    expect(n.pop()).toBe(true);
+    expect([labels(n), closed]).toEqual([['root', '/a'], ['drawer']]);
+    expect(n.pop()).toBe(true);
+    expect(labels(n)).toEqual(['root']);
+  });
+
+  it('the first page with a back handler: the pop runs it rather than reporting nothing to pop', () => {
+    const n = nav();
+    const closed: string[] = [];
+    n.addBackHandler(n.top, () => closed.push('drawer'));
+    expect(n.pop()).toBe(true);
+    expect(closed).toEqual(['drawer']);
+    expect(n.pop()).toBe(false);
+  });
+
+  it('a withdrawn back handler never runs, and a pushed page hides the handlers of the page below', () => {
+    const n = nav();
+    const closed: string[] = [];
+    const withdraw = n.addBackHandler(n.top, () => closed.push('first'));
+    withdraw();
+    expect(n.pop()).toBe(false);
+    n.addBackHandler(n.top, () => closed.push('root drawer'));
+    void n.pushNamed('/a');
+    expect(n.pop()).toBe(true);
+    expect([labels(n), closed]).toEqual([['root'], []]);
+    expect(n.pop()).toBe(true);
+    expect(closed).toEqual(['root drawer']);
+  });
+
   it('restart settles every pending result and hands over to the new tree', async () => {
     const onRestart = vi.fn();
     const n = new Navigator(new Map([['/a', page('/a')]]), page('root'), onRestart);

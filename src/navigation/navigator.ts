@@ -44,6 +44,8 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** What the back closes on a page before the page itself, newest last (an open drawer). */
+  private backHandlers = new Map<RouteEntry, Array<() => void>>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -167,6 +169,7 @@ export class Navigator {
     const i = this.entries.indexOf(entry);
     if (i < 0) return false;
     this.entries.splice(i, 1);
+    this.backHandlers.delete(entry);
     this.emit();
     return true;
   }
@@ -184,12 +187,47 @@ export class Navigator {
     return this.entries.filter((e) => !e.leaving).length > 1;
   }
 
-  /** Closes the top route (a dialog or a page). The last page never pops. */
+  /**
+   * Something on a page that a pop closes first, while that page is the top
+   * route (an open drawer): that pop runs the handler instead of closing the
+   * page, also on the first page. A handler runs at most once; the returned
+   * function withdraws it.
+   */
+  addBackHandler(entry: RouteEntry, handler: () => void): () => void {
+    const list = this.backHandlers.get(entry) ?? [];
+    list.push(handler);
+    this.backHandlers.set(entry, list);
+    return () => this.dropBackHandler(entry, handler);
+  }
+
+  private dropBackHandler(entry: RouteEntry, handler: () => void): void {
+    const list = this.backHandlers.get(entry);
+    if (!list) return;
+    const i = list.lastIndexOf(handler);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.backHandlers.delete(entry);
+  }
+
+  /** Runs the newest back handler of the top route, if it has one. */
+  private runBackHandler(): boolean {
+    let i = this.entries.length - 1;
+    while (i >= 0 && this.entries[i].leaving) i--;
+    const top = this.entries[i];
+    const handler = top && this.backHandlers.get(top)?.at(-1);
+    if (!handler) return false;
+    this.dropBackHandler(top, handler);
+    handler();
+    return true;
+  }
+
+  /** Closes the top route (a dialog or a page), or first what its back handler closes. The last page never pops. */
   pop(result?: unknown): boolean {
+    if (this.runBackHandler()) return true;
     if (!this.canPop()) return false;
     let i = this.entries.length - 1;
     while (i >= 0 && this.entries[i].leaving) i--;
     const [entry] = this.entries.splice(i, 1);
+    this.backHandlers.delete(entry);
     entry.settle(result);
     this.emit();
     return true;
@@ -245,6 +283,7 @@ export class Navigator {
     this.leaveTimers.clear();
     for (const e of this.entries) e.settle(undefined);
     this.entries = [];
+    this.backHandlers.clear();
     this.emit();
   }
 }

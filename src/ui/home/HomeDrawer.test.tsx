@@ -108,14 +108,14 @@ describe('home drawer view', () => {
     await v.tap(v.q('[data-testid="home-group-header"]')[1]);
     const [card] = v.q('[data-testid="home-device-card"]');
     expect(card.dataset.name).toBe('Reserva');
-    expect((card.querySelector('input') as HTMLInputElement).checked).toBe(false);
+    // The activation box is Ionic's; its state and its taps are checked in the browser (e2e/homeDrawers.spec.ts).
+    expect(card.querySelectorAll('[data-testid="home-device-active"]')).toHaveLength(1);
     expect(card.querySelector('.home-device-card-speed')!.className).toBe('home-device-card-speed');
 
     await v.type(v.q('[data-testid="home-device-search"]')[0], 'FIOR');
     expect(v.q('[data-testid="home-group-header"]')).toHaveLength(0);
     const [found] = v.q('[data-testid="home-device-card"]');
     expect(found.dataset.name).toBe('Fiorino');
-    expect((found.querySelector('input') as HTMLInputElement).checked).toBe(true);
     expect(v.texts('[data-testid="home-device-speed"]')).toEqual(['31 Km/h']);
     expect(found.querySelector('.home-device-card-speed-blink')).not.toBeNull();
 
@@ -129,22 +129,6 @@ describe('home drawer view', () => {
     await v.render(true);
     expect(v.q('[data-testid="home-drawer-tab-1"]')[0].getAttribute('aria-selected')).toBe('true');
     expect(v.q('[data-testid="home-group-body"]')).toHaveLength(1); // the open group stays open
-  });
-
-  it('a tap on the check box asks the server and leaves the box as the last refresh had it', async () => {
-    const v = await mount();
-    v.env.transport.on('/api/change_active_device', { body: { status: 1 } });
-    await v.act(() => {
-      v.env.state.selectDrawerTab(1);
-      v.env.state.toggleGroup(0);
-    });
-    await v.render(false);
-    await v.render(true);
-    const box = v.q('[data-testid="home-device-active"]')[0] as HTMLInputElement;
-    await v.tap(box);
-    expect(v.env.transport.paths()).toContain('/api/change_active_device');
-    expect(box.checked).toBe(true);
-    expect(v.env.state.selectedId).toBe(0); // the box is no tap on the card
   });
 
   it.each([

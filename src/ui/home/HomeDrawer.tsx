@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { Device } from '../../service/model/device';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -8,6 +8,7 @@ import { EventDrawer } from '../config/EventDrawer';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SearchRow } from '../widgets/SearchRow';
 import type { HomePageState } from './homePageState';
+import './homeDrawer.css';
 import {
   DEVICES_TAB,
   deviceCardColor,
@@ -23,6 +24,7 @@ const SWIPE_PX = 60;
 /** One vehicle: its state colour around a white box with the activation box, the name and the speed. */
 function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
   const name = record.name === null || record.name === undefined ? '' : String(record.name);
+  const active = isActiveRecord(record);
   return (
     <div
       role="button"
@@ -37,13 +39,18 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
       }}
     >
       <div className="home-device-card-box">
-        <input
-          type="checkbox"
+        <IonCheckbox
+          className="home-device-active"
           aria-label={`ativar ${name}`}
           data-testid="home-device-active"
-          checked={isActiveRecord(record)}
+          checked={active}
           onClick={(e) => e.stopPropagation()}
-          onChange={(e) => void s.onDeviceActiveChanged(e.currentTarget.checked, record)}
+          onIonChange={(e) => {
+            const value = e.detail.checked;
+            // The box shows the last refresh's state until a refresh brings the server's new one.
+            e.target.checked = active;
+            void s.onDeviceActiveChanged(value, record);
+          }}
         />
         <div className="home-device-card-texts">
           <span className="home-device-card-name" style={{ color: PRIMARY }}>
@@ -63,7 +70,7 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
 
 /** A collapsible group; open exactly while it is the state's open group. */
 function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device; index: number }) {
-  const open = s.expandedGroupIndex === index;
+  const open = s.drawers.expandedGroupIndex === index;
   const items = (group.items ?? []) as RawVehicle[];
   return (
     <section className="home-group">
@@ -98,13 +105,15 @@ function DevicesView({ s }: { s: HomePageState }) {
         fieldTestId="home-device-search"
         cancelTestId="home-device-search-cancel"
         placeholder={s.ctx.t('search')}
-        value={s.deviceSearchText}
+        value={s.drawers.deviceSearchText}
         onChange={(text) => s.onDeviceSearchTextChanged(text)}
         onCancel={() => s.cancelDeviceSearch()}
       />
       <div className="home-devices-list">
-        {s.searching
-          ? s.searchResults.map((record, i) => <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />)
+        {s.drawers.searching
+          ? s.drawers.searchResults.map((record, i) => (
+              <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+            ))
           : s.groupList.map((group, i) => <DeviceGroupCard key={i} s={s} group={group} index={i} />)}
       </div>
     </div>
@@ -118,7 +127,7 @@ function DevicesView({ s }: { s: HomePageState }) {
  */
 export function HomeNavDrawer({ s }: { s: HomePageState }) {
   const store = useDeviceStore();
-  const [page, setPage] = useState(s.drawerTabIndex);
+  const [page, setPage] = useState(s.drawers.drawerTabIndex);
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
   if (store.loadingDevices) {
     return (

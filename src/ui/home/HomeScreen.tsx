@@ -155,9 +155,9 @@ export function HomeScreen() {
               label="trânsito"
               testId="home-traffic"
               onClick={() => s.trafficEnabledPressed()}
-              background={argbToCss(s.trafficButtonColor)}
+              background={argbToCss(s.controls.trafficButtonColor)}
             >
-              <TrafficIcon size={30} color={argbToCss(s.trafficIconColor)} />
+              <TrafficIcon size={30} color={argbToCss(s.controls.trafficIconColor)} />
             </RoundButton>
             {record && (
               <RoundButton label="informações" testId="home-device-info" onClick={() => s.openDeviceInfo()}>
@@ -177,9 +177,11 @@ export function HomeScreen() {
             <RoundButton label="alertas" testId="home-alert-list" onClick={() => s.openAlertList()}>
               <Icon icon={notificationsOutline} size={30} />
             </RoundButton>
-            <button type="button" className="home-live" data-testid="home-live" onClick={() => void s.live()}>
-              <LottieAnimation path="assets/anim/live.json" width={28} height={28} />
-              <span>ao vivo</span>
+            <button type="button" className="home-live-hit" data-testid="home-live" onClick={() => void s.live()}>
+              <span className="home-live">
+                <LottieAnimation path="assets/anim/live.json" width={28} height={28} />
+                <span>ao vivo</span>
+              </span>
             </button>
             <RoundButton label="compartilhar" testId="home-share" onClick={() => s.openShare()}>
               <Icon icon={shareSocial} size={25} />
@@ -206,10 +208,15 @@ export function HomeScreen() {
         )}
       </div>
 
-      <SideDrawer open={s.drawerOpen} side="start" onClose={() => s.closeDrawer()} testId="home-drawer">
+      <SideDrawer open={s.drawers.drawerOpen} side="start" onClose={() => s.closeDrawer()} testId="home-drawer">
         <HomeNavDrawer s={s} />
       </SideDrawer>
-      <SideDrawer open={s.endDrawerOpen} side="end" onClose={() => s.closeEndDrawer()} testId="home-events-drawer">
+      <SideDrawer
+        open={s.drawers.endDrawerOpen}
+        side="end"
+        onClose={() => s.closeEndDrawer()}
+        testId="home-events-drawer"
+      >
         <HomeEventsDrawer s={s} />
       </SideDrawer>
     </IonPage>

@@ -131,6 +131,7 @@ export function MapPinPillComponent({ device }: { device: RawVehicle }) {
             type="button"
             className="home-plain-button"
             aria-label="copiar endereço"
+            data-testid="card-copy"
             onClick={() => void s.copy()}
           >
             <IonIcon icon={copyOutline} style={{ fontSize: 18, color: GREY }} />

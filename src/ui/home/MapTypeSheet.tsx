@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { HomePageState } from './homePageState';
+import type { ScreenContext } from '../../app/context';
 import { MAP_TYPE_TILES } from './homeConstants';
 
-type SheetHost = Pick<HomePageState, 'ctx' | 'chooseMapType'>;
+interface SheetHost {
+  readonly ctx: Pick<ScreenContext, 'prefs' | 't'>;
+  chooseMapType(value: string): Promise<void>;
+}
 
 /** The map-type sheet: the stored type's tile is marked and does not react; the others switch to theirs. */
 export function MapTypeSheet({ host }: { host: SheetHost }) {

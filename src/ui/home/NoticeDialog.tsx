@@ -17,7 +17,7 @@ export function NoticeDialog(props: {
       <p>{props.text}</p>
       {props.children}
       <div style={{ textAlign: 'right' }}>
-        <IonButton fill="clear" onClick={props.onOk} data-testid={props.okTestId}>
+        <IonButton fill="clear" className="home-dialog-ok" onClick={props.onOk} data-testid={props.okTestId}>
           {props.okText}
         </IonButton>
       </div>

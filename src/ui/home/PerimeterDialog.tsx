@@ -1,3 +1,4 @@
+import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
 import { NoticeDialog } from './NoticeDialog';
 import {
@@ -19,15 +20,18 @@ export function PerimeterDialog({ onOk }: { onOk: (answer: 0 | 1) => void }) {
       testId="perimeter-dialog"
       okTestId="perimeter-ok"
     >
-      <label className="home-perimeter-choice">
-        <span className="home-perimeter-lines">{PERIMETER_DIALOG_LINES.join('\n')}</span>
-        <input
-          type="checkbox"
+      <div className="home-perimeter-choice">
+        {/* The lines are the box's label: a tap on them ticks it too. */}
+        <IonCheckbox
+          className="home-perimeter-lock"
+          labelPlacement="start"
           checked={ticked}
           data-testid="perimeter-lock"
-          onChange={(e) => setTicked(e.currentTarget.checked)}
-        />
-      </label>
+          onIonChange={(e) => setTicked(e.detail.checked)}
+        >
+          <span className="home-perimeter-lines">{PERIMETER_DIALOG_LINES.join('\n')}</span>
+        </IonCheckbox>
+      </div>
     </NoticeDialog>
   );
 }

@@ -41,8 +41,8 @@ describe('home drawer: devices tab', () => {
   ])('a search for %s lists the matching cards in list order, not the groups', async (_l, text, expected) => {
     const env = await opened();
     env.state.onDeviceSearchTextChanged(text);
-    expect(env.state.searching).toBe(true);
-    expect(names(env.state.searchResults)).toEqual(expected);
+    expect(env.state.drawers.searching).toBe(true);
+    expect(names(env.state.drawers.searchResults)).toEqual(expected);
   });
 
   it('opened before the first device answer, it lists the groups as soon as that answer is in', async () => {
@@ -59,14 +59,18 @@ describe('home drawer: devices tab', () => {
     await settle();
     expect(env.state.groupList.map((g) => g.title)).toEqual(['Frota SP', 'Frota RJ', 'Ungrouped']);
     env.state.onDeviceSearchTextChanged('moto');
-    expect(names(env.state.searchResults)).toEqual(['Moto Expressa Pinheiros']);
+    expect(names(env.state.drawers.searchResults)).toEqual(['Moto Expressa Pinheiros']);
   });
 
   it('the cancel button empties the field and brings the groups back', async () => {
     const env = await opened();
     env.state.onDeviceSearchTextChanged('zzz');
     env.state.cancelDeviceSearch();
-    expect([env.state.deviceSearchText, env.state.searchResults, env.state.searching]).toEqual(['', [], false]);
+    expect([env.state.drawers.deviceSearchText, env.state.drawers.searchResults, env.state.drawers.searching]).toEqual([
+      '',
+      [],
+      false,
+    ]);
     expect(env.state.groupList.map((g) => g.title)).toEqual(['Frota SP', 'Frota RJ', 'Ungrouped']);
   });
 
@@ -85,7 +89,7 @@ describe('home drawer: devices tab', () => {
     const open = [] as number[];
     for (const tap of [1, 2, 2]) {
       env.state.toggleGroup(tap);
-      open.push(env.state.expandedGroupIndex);
+      open.push(env.state.drawers.expandedGroupIndex);
     }
     expect(open).toEqual([1, 2, -1]);
   });
@@ -106,7 +110,11 @@ describe('home drawer: devices tab', () => {
     env.state.openDrawer();
     env.map.commands.length = 0;
     await env.state.tapDeviceCard(VAN);
-    expect([env.state.selectedId, env.state.noVehicleSelected, env.state.drawerOpen]).toEqual([7, false, false]);
+    expect([env.state.selectedId, env.state.noVehicleSelected, env.state.drawers.drawerOpen]).toEqual([
+      7,
+      false,
+      false,
+    ]);
     expect(env.state.selectedDevice).toBe(VAN);
     expect(positions(env.map)).toEqual([
       { type: 'position', target: { latitude: -23.5, longitude: -46.6 }, zoom: 14, animated: false },
@@ -124,7 +132,7 @@ describe('home drawer: devices tab', () => {
     env.map.commands.length = 0;
     await env.state.tapDeviceCard(record);
     expect(env.state.selectedDevice).toBe(record);
-    expect([env.state.selectedId, env.state.noVehicleSelected, env.state.drawerOpen]).toEqual([9, false, true]);
+    expect([env.state.selectedId, env.state.noVehicleSelected, env.state.drawers.drawerOpen]).toEqual([9, false, true]);
     expect(env.map.commands).toEqual([]);
   });
 

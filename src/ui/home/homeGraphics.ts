@@ -4,6 +4,8 @@ import { browserIconDecoder, browserPictureBackend, fetchIconFetcher } from '../
 import { IconCache, type IconFetcher } from '../../map/iconCache';
 import type { MapIcon } from '../../map/MapController';
 import { iconOnScreen, MarkerPictures } from '../../map/markerPictures';
+import type { Timer } from '../../navigation/screenState';
+import { debugLog } from '../../util/debugLog';
 import { Util } from '../../util/util';
 
 /** The follow marker's picture of a vehicle icon, sized for the screen. */
@@ -38,6 +40,33 @@ export class DownloadedFollowIcons implements FollowIcons {
     }
     return p;
   }
+}
+
+/**
+ * The follow icon of an address, or none when it fails or takes longer than
+ * `ms`. The wait runs on the screen's timers, so a closed screen waits no more.
+ */
+export function followIconWithin(
+  icons: FollowIcons,
+  url: string,
+  screenWidth: number,
+  ms: number,
+  timers: { after(ms: number, fn: () => void): Timer; cancel(timer: Timer): void },
+): Promise<MapIcon | null> {
+  return new Promise((resolve) => {
+    const timer = timers.after(ms, () => resolve(null));
+    icons.get(url, screenWidth).then(
+      (icon) => {
+        timers.cancel(timer);
+        resolve(icon);
+      },
+      (e) => {
+        timers.cancel(timer);
+        debugLog('follow icon failed', e);
+        resolve(null);
+      },
+    );
+  });
 }
 
 export interface HomeGraphics {

@@ -7,6 +7,7 @@ import type { MapIcon, MapMarker } from '../../map/MapController';
 import { MarkerPictures } from '../../map/markerPictures';
 import { RecordingBackend } from '../../map/recordingContext';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { timerClock, type GlideClock } from './glide';
 import type { FollowIcons } from './homeGraphics';
 import { DRIVER_MARKER_ID, HomePageState } from './homePageState';
 
@@ -54,7 +55,8 @@ export function setUp(
   const followIcon: MapIcon = { url: 'follow.png', width: 68, height: 68 };
   const followIcons = { get: vi.fn<FollowIcons['get']>(async () => followIcon) };
   const pictures = new MarkerPictures({ backend, icons });
-  const make = () => new HomePageState(screenCtx(t.app), { pictures, followIcons, screenWidth: () => 412 });
+  // The follow glide's time is the fake timers'.
+  const make = () => new HomePageState(screenCtx(t.app), { pictures, followIcons, screenWidth: () => 412 }, timerClock);
   const state = make();
   const map = new FakeMapController();
   const count = (path: string) => t.transport.paths().filter((p) => p === path).length;
@@ -90,4 +92,26 @@ export function tapVehicle(env: Env, id: number) {
 function sameSpot(env: Env, m: MapMarker, id: number) {
   const p = env.state.places.get(String(id))!.location;
   return m.position.latitude === p.latitude && m.position.longitude === p.longitude;
+}
+
+/** A clock the test moves by hand: `tick(ms)` moves time on and runs the frame that was asked for. */
+export function handClock() {
+  let now = 0;
+  let pending: (() => void) | null = null;
+  const clock: GlideClock = {
+    now: () => now,
+    nextFrame: (fn) => {
+      pending = fn;
+      return () => {
+        if (pending === fn) pending = null;
+      };
+    },
+  };
+  const tick = (ms: number) => {
+    now += ms;
+    const fn = pending;
+    pending = null;
+    fn?.();
+  };
+  return { clock, tick, waiting: () => pending !== null };
 }

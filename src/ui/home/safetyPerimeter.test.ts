@@ -153,18 +153,26 @@ describe('home map: setting a safety perimeter', () => {
     expect(dialogs(env)).toHaveLength(before);
   });
 
-  it('a lost alert creation takes the new geofence away again', async () => {
+  it.each<[string, Reply]>([
+    ['a lost alert creation', new Error('offline')],
+    ['an alert the server refuses', { status: 500, body: 'Internal Server Error' }],
+  ])('%s takes the new geofence away again and claims no perimeter', async (_l, reply) => {
     const env = perimeterSetUp();
     await selected(env);
-    env.fenceServer.addAlert = new Error('offline');
+    const before = dialogs(env).length;
+    env.fenceServer.addAlert = reply;
     await setPerimeter(env, false);
 
+    expect(sentTo(env, '/api/add_alert')).toHaveLength(1);
     expect(sentTo(env, '/api/destroy_geofence').map((r) => new URL(r.url).searchParams.get('geofence_id'))).toEqual([
       '77',
     ]);
     expect(env.fenceServer.fences).toEqual([]);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
     expect(snacks(env)).toEqual(['errorMsg']);
+    expect(env.state.perimeterStored).toBe(false);
+    expect(env.state.circles).toEqual([]);
+    expect(dialogs(env)).toHaveLength(before);
   });
 
   it('a vehicle without a readable position gets no perimeter and no request', async () => {
@@ -252,13 +260,13 @@ describe('home map: removing a safety perimeter', () => {
   it('finds the geofence on the server when the list has not been read yet', async () => {
     const env = perimeterSetUp({ prefs: { [KEY]: true }, fences: accountFences() });
     await selected(env);
-    env.state.geofenceList = [];
+    env.state.perimeter.geofenceList = [];
     await env.state.deleteFence(env.state.selectedDevice!);
     expect(sentTo(env, '/api/destroy_geofence')).toHaveLength(1);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
   });
 
-  it('a perimeter removed elsewhere: no geofence to delete, the alert goes and so does the flag', async () => {
+  it('a perimeter removed elsewhere: a geofence list without it means no geofence to delete; the alert and the flag go', async () => {
     const env = perimeterSetUp({
       prefs: { [KEY]: true },
       fences: [fence(5, 'Depósito')],
@@ -267,10 +275,36 @@ describe('home map: removing a safety perimeter', () => {
     await selected(env);
     await env.state.openSafetyPerimeter();
     await settle();
+    expect(sentTo(env, '/api/get_geofences').length).toBeGreaterThan(0);
     expect(sentTo(env, '/api/destroy_geofence')).toEqual([]);
     expect(sentTo(env, '/api/destroy_alert')).toHaveLength(1);
     expect(await env.app.prefs.containsKey(KEY)).toBe(false);
     expect(snacks(env)).toEqual([]);
+  });
+
+  // Only a list the server gave can tell that the geofence is gone.
+  it.each<[string, Reply]>([
+    ['refused', { status: 500, body: 'erro' }],
+    ['unreadable', { body: '<html>' }],
+    ['lost', new Error('offline')],
+  ])('a geofence load that is %s deletes nothing, keeps the flag and says so', async (_l, reply) => {
+    const env = perimeterSetUp({
+      prefs: { [KEY]: true },
+      fences: [fence(77, KEY)],
+      alerts: [engineStop(4, [42], KEY)],
+    });
+    env.transport.on('/api/get_geofences', () => reply);
+    await selected(env);
+    const before = dialogs(env).length;
+    await env.state.openSafetyPerimeter();
+    await settle();
+    expect(sentTo(env, '/api/get_geofences').length).toBeGreaterThan(0);
+    expect(sentTo(env, '/api/destroy_geofence')).toEqual([]);
+    expect(sentTo(env, '/api/destroy_alert')).toEqual([]);
+    expect(await env.app.prefs.getBool(KEY)).toBe(true);
+    expect(env.state.perimeterStored).toBe(true);
+    expect(snacks(env)).toEqual(['errorMsg']);
+    expect(dialogs(env)).toHaveLength(before);
   });
 });
 
@@ -292,7 +326,7 @@ describe('home map: geofence circles', () => {
     expect(env.state.circles.map((c) => [c.id, c.center, c.radius])).toEqual([
       ['1', { latitude: -22.9, longitude: -43.17 }, 250.5],
     ]);
-    expect(env.state.geofenceList).toHaveLength(5);
+    expect(env.state.perimeter.geofenceList).toHaveLength(5);
   });
 
   it('a lost answer keeps the list and the circles it has', async () => {
@@ -301,7 +335,7 @@ describe('home map: geofence circles', () => {
     env.transport.on('/api/get_geofences', () => new Error('offline'));
     await env.state.getFences();
     expect(env.state.circles.map((c) => c.id)).toEqual(['1']);
-    expect(env.state.geofenceList).toHaveLength(1);
+    expect(env.state.perimeter.geofenceList).toHaveLength(1);
   });
 
   it('an older answer never replaces a newer one', async () => {

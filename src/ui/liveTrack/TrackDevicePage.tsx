@@ -50,7 +50,8 @@ function TrafficIcon({ size, color }: { size: number; color: string }) {
 
 /** A bottom panel dragged between its collapsed height and 0.6 of the screen; it snaps to the nearer one. */
 function SlidingPanel({ children }: { children: ReactNode }) {
-  const openPx = () => Math.max(COLLAPSED_PX, (typeof window === 'undefined' ? 800 : window.innerHeight) * OPEN_FRACTION);
+  const openPx = () =>
+    Math.max(COLLAPSED_PX, (typeof window === 'undefined' ? 800 : window.innerHeight) * OPEN_FRACTION);
   const [height, setHeight] = useState(COLLAPSED_PX);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ y: number; height: number } | null>(null);

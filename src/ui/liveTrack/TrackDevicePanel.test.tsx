@@ -7,7 +7,11 @@ import { TrackDevicePanel } from './TrackDevicePanel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const CATALOGUE: Record<string, string> = { totalDistance: 'Distância total', speed: 'Velocidade', sensors: 'Sensores' };
+const CATALOGUE: Record<string, string> = {
+  totalDistance: 'Distância total',
+  speed: 'Velocidade',
+  sensors: 'Sensores',
+};
 
 let root: Root | null = null;
 afterEach(async () => {
@@ -22,7 +26,13 @@ async function show(record: RawVehicle | null, address: string | null = null) {
   root = createRoot(container);
   await act(async () =>
     root!.render(
-      <TrackDevicePanel record={record} address={address} t={(k) => CATALOGUE[k] ?? k} onDirections={() => {}} onCopy={() => {}} />,
+      <TrackDevicePanel
+        record={record}
+        address={address}
+        t={(k) => CATALOGUE[k] ?? k}
+        onDirections={() => {}}
+        onCopy={() => {}}
+      />,
     ),
   );
   const text = (id: string) => container.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
@@ -73,7 +83,15 @@ describe('live panel', () => {
   });
 
   it.each([
-    ['a value that is no text', [{ name: 'A', value: '1' }, { name: 'B', value: 2 }, { name: 'C', value: '3' }], ['A: 1']],
+    [
+      'a value that is no text',
+      [
+        { name: 'A', value: '1' },
+        { name: 'B', value: 2 },
+        { name: 'C', value: '3' },
+      ],
+      ['A: 1'],
+    ],
     ['a missing name', [{ name: 'A', value: '1' }, { value: '2' }, { name: 'C', value: '3' }], ['A: 1']],
     ['no sensor list', undefined, []],
   ])('the sensor tiles end silently at %s', async (_label, sensors, expected) => {

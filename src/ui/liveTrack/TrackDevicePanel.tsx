@@ -45,7 +45,12 @@ export const TrackDevicePanel = memo(function TrackDevicePanel(props: TrackDevic
       <div className="live-handle" />
       <div className="live-header">
         <div className="live-header-name">
-          <span className="live-status-square" style={{ background: color }} data-testid="live-status-square" data-color={color}>
+          <span
+            className="live-status-square"
+            style={{ background: color }}
+            data-testid="live-status-square"
+            data-color={color}
+          >
             <IonIcon icon={car} style={{ fontSize: 18, color: '#ffffff' }} aria-hidden="true" />
           </span>
           <span className="live-name" data-testid="live-name">

@@ -6,6 +6,7 @@ import type { OperatingSystem } from '../../platform/types';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { getBearing } from '../home/bearing';
+import { timerClock } from '../home/glide';
 import {
   DRIVER_MARKER_ID,
   GLIDE_CHECK_MS,
@@ -15,7 +16,6 @@ import {
   POLY_COLOR,
   START_DELAY_MS,
   TrackDeviceState,
-  coordinateText,
   type LiveGraphics,
 } from './trackDeviceState';
 
@@ -72,12 +72,15 @@ async function open(options: { os?: OperatingSystem; args?: unknown } = {}) {
   const entry = nav.top;
   const icons = new FakeIcons();
   const graphics: LiveGraphics = { icons, screenWidth: () => 412 };
-  const s = new TrackDeviceState(screenCtx(t.app, args, '/trackDevice'), entry, graphics);
+  // The glide's time is the fake timers'.
+  const s = new TrackDeviceState(screenCtx(t.app, args, '/trackDevice'), entry, graphics, timerClock);
   s.initState();
   const map = new FakeMapController();
   const deviceQueries = () => t.transport.paths().filter((p) => p === '/api/get_devices').length;
   const geocoderLats = () =>
-    t.transport.sent.filter((r) => r.url.includes('/api/geo_address')).map((r) => new URL(r.url).searchParams.get('lat'));
+    t.transport.sent
+      .filter((r) => r.url.includes('/api/geo_address'))
+      .map((r) => new URL(r.url).searchParams.get('lat'));
   /** The 2 s start, the map, and the first placement. */
   const ready = async () => {
     await vi.advanceTimersByTimeAsync(START_DELAY_MS);
@@ -122,7 +125,13 @@ describe('live tracking: start and first placement', () => {
 
     await vi.advanceTimersByTimeAsync(500);
     expect(s.markers).toEqual([
-      expect.objectContaining({ id: '7', position: { latitude: -23.5, longitude: -46.6 }, rotation: 90, anchor: [0.5, 1.0], flat: false }),
+      expect.objectContaining({
+        id: '7',
+        position: { latitude: -23.5, longitude: -46.6 },
+        rotation: 90,
+        anchor: [0.5, 1.0],
+        flat: false,
+      }),
     ]);
     expect(map.commands).toEqual([
       { animated: false, update: { type: 'position', target: { latitude: -23.5, longitude: -46.6 }, zoom: 16 } },
@@ -193,7 +202,9 @@ describe('live tracking: refresh and glide', () => {
     await vi.advanceTimersByTimeAsync(100 + GLIDE_MS / 2);
     const [mid] = s.markers;
     expect(mid).toMatchObject({ id: DRIVER_MARKER_ID, flat: true, anchor: [0.5, 0.5] });
-    expect(mid.rotation).toBeCloseTo(getBearing({ latitude: -23.5, longitude: -46.6 }, { latitude: -23.6, longitude: -46.7 }));
+    expect(mid.rotation).toBeCloseTo(
+      getBearing({ latitude: -23.5, longitude: -46.6 }, { latitude: -23.6, longitude: -46.7 }),
+    );
     expect(mid.position.latitude).toBeCloseTo(-23.55, 2);
     expect(mid.position.longitude).toBeCloseTo(-46.65, 2);
     expect(s.trailPoints).toEqual([{ latitude: -23.5, longitude: -46.6 }]);
@@ -270,8 +281,16 @@ describe('live tracking: the vehicle in the store', () => {
 
 describe('live tracking: buttons', () => {
   it.each([
-    ['map type', (s: TrackDeviceState) => s.onMapTypeButtonPressed(), (s: TrackDeviceState) => [s.currentMapType, s.mapTypeButtonColor, s.mapTypeIconColor]],
-    ['traffic', (s: TrackDeviceState) => s.trafficEnabledPressed(), (s: TrackDeviceState) => [s.trafficEnabled, s.trafficButtonColor, s.trafficIconColor]],
+    [
+      'map type',
+      (s: TrackDeviceState) => s.onMapTypeButtonPressed(),
+      (s: TrackDeviceState) => [s.currentMapType, s.mapTypeButtonColor, s.mapTypeIconColor],
+    ],
+    [
+      'traffic',
+      (s: TrackDeviceState) => s.trafficEnabledPressed(),
+      (s: TrackDeviceState) => [s.trafficEnabled, s.trafficButtonColor, s.trafficIconColor],
+    ],
   ])('%s: pressed once it turns on with a primary button, twice it is back to white', async (_label, press, look) => {
     const { s } = await open();
     const off = look(s);
@@ -318,9 +337,24 @@ describe('live tracking: buttons', () => {
   });
 
   it.each([
-    ['Android: the map search', 'android', () => true, (host: string) => [`${host}/maps/search/?api=1&query=-23.5%2C-46.6`]],
-    ['iOS with the Google Maps app', 'ios', () => true, () => ['comgooglemaps://?saddr=&daddr=-23.5%2C-46.6&directionsmode=driving']],
-    ['iOS without it: Apple Maps', 'ios', (u: string) => !u.startsWith('comgooglemaps:'), () => ['https://maps.apple.com/?q=-23.5%2C-46.6']],
+    [
+      'Android: the map search',
+      'android',
+      () => true,
+      (host: string) => [`${host}/maps/search/?api=1&query=-23.5%2C-46.6`],
+    ],
+    [
+      'iOS with the Google Maps app',
+      'ios',
+      () => true,
+      () => ['comgooglemaps://?saddr=&daddr=-23.5%2C-46.6&directionsmode=driving'],
+    ],
+    [
+      'iOS without it: Apple Maps',
+      'ios',
+      (u: string) => !u.startsWith('comgooglemaps:'),
+      () => ['https://maps.apple.com/?q=-23.5%2C-46.6'],
+    ],
     ['iOS with neither: nothing opens', 'ios', () => false, () => []],
   ] as const)('directions, %s', async (_label, os, canOpen, expected) => {
     const { s, ready, platform, app } = await open({ os });
@@ -332,15 +366,6 @@ describe('live tracking: buttons', () => {
 });
 
 describe('live tracking: panel address', () => {
-  it.each([
-    [-23, '-23.0'],
-    [-23.55, '-23.55'],
-    ['-46.633308', '-46.633308'],
-    ['x', null],
-  ])('the coordinate %j is asked as %j', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
-  });
-
   it('shows and copies the address without quotes, and asks again only when the position changes', async () => {
     const { s, ready, refresh, platform, geocoderLats } = await open();
     await ready();
@@ -348,7 +373,9 @@ describe('live tracking: panel address', () => {
     expect(s.panelAddress).toBe('Rua -23.5');
     await s.copyAddress();
     expect(platform.clipboard.texts).toEqual(['Rua -23.5']);
-    expect(platform.toast.shown).toEqual([expect.objectContaining({ text: 'Endereço copiado', background: '#000000' })]);
+    expect(platform.toast.shown).toEqual([
+      expect.objectContaining({ text: 'Endereço copiado', background: '#000000' }),
+    ]);
 
     s.onMapTap();
     await refresh(car(-23.5, -46.6));

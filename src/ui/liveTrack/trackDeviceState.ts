@@ -2,7 +2,6 @@
 // position the store brings, the camera following at zoom 16, with two trails
 // behind it; the bottom panel shows the vehicle's current data.
 import type { ScreenContext } from '../../app/context';
-import { fetchIconFetcher } from '../../map/canvasBackend';
 import {
   CameraUpdates,
   type CameraPosition,
@@ -15,7 +14,6 @@ import {
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
 import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { DeviceStore } from '../../store/device';
@@ -31,13 +29,19 @@ import {
   type SavedCommandDialog,
   type TextFieldController,
 } from '../commands/commandDialog';
-import { getBearing } from '../home/bearing';
 import { iconAddress } from '../home/cardRules';
-import { DownloadedFollowIcons, type FollowIcons } from '../home/homeGraphics';
+import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock } from '../home/glide';
+import { browserHomeGraphics, followIconWithin, type FollowIcons } from '../home/homeGraphics';
 import { deviceArgumentsOf } from '../menuEntries/menuEntries';
-import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord, type PeriodDialog } from '../period/periodDialog';
+import {
+  PERIOD_DIALOG_COPIES,
+  showReportDialogReplay,
+  vehicleOfRecord,
+  type PeriodDialog,
+} from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { openDirections, streetViewLink } from '../../util/mapLinks';
+import { coordinateText, PanelAddress } from './panelAddress';
 import { positionText } from './panelRules';
 
 export const START_DELAY_MS = 2000;
@@ -48,19 +52,18 @@ export const GLIDE_CHECK_MS = 5000;
 export const FIRST_PLACEMENT_WAIT_MS = 500;
 export const ICON_WAIT_MS = 4000;
 export const TRACK_ZOOM = 16;
-export const FRAME_MS = 33;
 /** `trailPoints` past this many loses its oldest TRAIL_DROP. */
 export const TRAIL_CAP = 40;
 export const TRAIL_DROP = 20;
-/** The frame trail keeps about the last 20 glides. */
+/** The frame trail keeps the last few thousand frames (some ten glides at 60 frames a second). */
 export const ANIMATED_TRAIL_CAP = 3000;
-export const DRIVER_MARKER_ID = 'driverMarker';
+export { DRIVER_MARKER_ID };
 export const POLY_ID = 'poly';
 export const POLY_ANIM_ID = 'polyAnim';
 export const POLY_COLOR = '#2196F3';
 export const POLY_ANIM_COLOR = '#448AFF';
 export const NO_DATA = 'No data';
-export const ADDRESS_COPIED = 'Endereço copiado';
+export { ADDRESS_COPIED, coordinateText } from './panelAddress';
 /** The whole world. */
 export const INITIAL_REGION: CameraPosition = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
 
@@ -73,16 +76,10 @@ export interface LiveGraphics {
   screenWidth: () => number;
 }
 
-let shared: LiveGraphics | null = null;
-
+/** The home map's follow icons: one download per icon for both screens. */
 function browserLiveGraphics(): LiveGraphics {
-  if (!shared) {
-    shared = {
-      icons: new DownloadedFollowIcons(fetchIconFetcher()),
-      screenWidth: () => (typeof window === 'undefined' ? 412 : window.innerWidth),
-    };
-  }
-  return shared;
+  const { followIcons, screenWidth } = browserHomeGraphics();
+  return { icons: followIcons, screenWidth };
 }
 
 function deferred<T>() {
@@ -97,18 +94,6 @@ function samePosition(a: LatLng, b: LatLng): boolean {
 
 function isRecord(value: unknown): value is RawVehicle {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A coordinate in the shortest form that reads back the same; a whole number keeps ".0". */
-export function coordinateText(value: unknown): string | null {
-  let n: number;
-  try {
-    n = parseDecimal(value);
-  } catch {
-    return null;
-  }
-  const text = String(n);
-  return Number.isInteger(n) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
 export class TrackDeviceState extends ScreenState implements PeriodFields, CommandFields {
@@ -133,10 +118,6 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   mapController: MapController | null = null;
   private readonly mapControllerCompleter = deferred<MapController>();
   pollTimer: Timer | null = null;
-  /** The running glide; a newer glide takes over from where the marker is. */
-  carAnimation: Timer | null = null;
-  /** The address shown in the panel, without double quotes; null until the first one arrives. */
-  panelAddress: string | null = null;
 
   declare reportPeriod: number;
   declare reportDialogHeight: number;
@@ -155,22 +136,26 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   private readonly graphics: LiveGraphics;
   private unlisten: (() => void) | null = null;
   private placement: Promise<boolean> | null = null;
-  /** Where the running glide ends. */
-  private glideTarget: LatLng | null = null;
-  /** The position the panel's address was last asked for, and how that went. */
-  private addressKey: string | null = null;
-  private addressFailed = false;
-  private addressSeq = 0;
+  /** The marker's glide; a newer glide takes over from where the marker is. */
+  private readonly glide: Glide;
+  private readonly address: PanelAddress;
 
   constructor(
     ctx: ScreenContext,
     /** This screen's own route, so that the back button closes exactly it. */
     private readonly entry: RouteEntry | null = null,
     graphics?: LiveGraphics,
+    clock: GlideClock = frameClock(),
   ) {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
     this.graphics = graphics ?? browserLiveGraphics();
+    this.glide = new Glide(clock);
+    this.address = new PanelAddress(
+      ctx,
+      () => this.mounted,
+      () => this.repaint(),
+    );
     Object.assign(this, initialPeriodFields());
     Object.assign(this, initialCommandFields());
   }
@@ -196,7 +181,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     this.unlisten = null;
     this.mapController = null;
     this.pollTimer = null;
-    this.carAnimation = null;
+    this.glide.stop();
     super.dispose();
   }
 
@@ -250,28 +235,11 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     return new Promise((resolve) => this.after(ms, resolve));
   }
 
-  private iconWithin(url: string): Promise<MapIcon | null> {
-    return new Promise((resolve) => {
-      const timer = this.after(ICON_WAIT_MS, () => resolve(null));
-      this.graphics.icons.get(url, this.graphics.screenWidth()).then(
-        (icon) => {
-          this.cancel(timer);
-          resolve(icon);
-        },
-        (e) => {
-          this.cancel(timer);
-          debugLog('live tracking: vehicle icon failed', e);
-          resolve(null);
-        },
-      );
-    });
-  }
-
   /** One marker update: placed the first time, and 5 s later a glide when the vehicle has moved. */
   async updateMarker(record: RawVehicle): Promise<void> {
     const url = iconAddress(API.serverURL, record);
     if (!url) return;
-    const icon = await this.iconWithin(url);
+    const icon = await followIconWithin(this.graphics.icons, url, this.graphics.screenWidth(), ICON_WAIT_MS, this);
     if (!icon || !this.mounted) return;
     let target: LatLng;
     try {
@@ -288,7 +256,8 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     const from = this.lastPosition;
     if (!from || samePosition(from, target)) return;
     // A refresh during a glide brings the same position again: that glide is already on its way.
-    if (this.carAnimation && this.glideTarget && samePosition(this.glideTarget, target)) return;
+    const gliding = this.glide.end;
+    if (gliding && samePosition(gliding, target)) return;
     this.animateCar(from.latitude, from.longitude, target.latitude, target.longitude, icon);
   }
 
@@ -322,34 +291,19 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     return true;
   }
 
+  /** The running glide, if any. */
+  get carAnimation(): Glide | null {
+    return this.glide.running ? this.glide : null;
+  }
+
   /** The glide: the marker, turned to the direction of travel, goes from start to end in 5 s. */
   animateCar(startLat: number, startLng: number, endLat: number, endLng: number, icon: MapIcon): void {
     const start: LatLng = { latitude: startLat, longitude: startLng };
     const end: LatLng = { latitude: endLat, longitude: endLng };
-    const bearing = getBearing(start, end);
-    const marker = (position: LatLng): MapMarker => ({
-      id: DRIVER_MARKER_ID,
-      position,
-      icon,
-      anchor: [0.5, 0.5],
-      flat: true,
-      rotation: bearing,
-      zIndex: 0,
-    });
-    // Two glides would pull the marker two ways: the newer one takes over.
-    this.cancel(this.carAnimation);
-    this.glideTarget = end;
-    this.markers = [marker(start)];
     this.trailPoints.push(this.lastPosition ?? start);
     if (this.trailPoints.length > TRAIL_CAP) this.trailPoints.splice(0, TRAIL_DROP);
-    const began = Date.now();
-    const frame = () => {
-      const v = Math.min(1, Math.max(0, (Date.now() - began) / GLIDE_MS));
-      const position: LatLng = {
-        latitude: v * endLat + (1 - v) * startLat,
-        longitude: v * endLng + (1 - v) * startLng,
-      };
-      this.markers = [marker(position)];
+    this.glide.start(start, end, icon, GLIDE_MS, ({ position, marker }) => {
+      this.markers = [marker];
       this.animatedTrailPoints.push(position);
       if (this.animatedTrailPoints.length > ANIMATED_TRAIL_CAP) {
         this.animatedTrailPoints.splice(0, ANIMATED_TRAIL_CAP / 2);
@@ -360,14 +314,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
         ?.moveCamera(CameraUpdates.newLatLngZoom(position, TRACK_ZOOM))
         .catch((e) => debugLog('live tracking: camera move failed', e));
       this.repaint();
-      if (v >= 1) {
-        this.cancel(glide);
-        if (this.carAnimation === glide) this.carAnimation = null;
-      }
-    };
-    const glide = this.every(FRAME_MS, frame);
-    this.carAnimation = glide;
-    frame();
+    });
   }
 
   drawPolyline(): void {
@@ -456,46 +403,16 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
 
   // ---- panel --------------------------------------------------------------------
 
-  /**
-   * The panel's address of the position. Asked again when the position changes
-   * (or the last lookup failed); only the newest lookup's answer is shown, and
-   * only a 200 answer counts as an address.
-   */
-  addressLoad(lat: string, lng: string): void {
-    const key = `${lat},${lng}`;
-    if (key === this.addressKey && !this.addressFailed) return;
-    this.addressKey = key;
-    this.addressFailed = false;
-    const seq = ++this.addressSeq;
-    void (async () => {
-      let text: string;
-      try {
-        const answer = await API.getGeocoder(lat, lng);
-        if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-        text = decodeBodyText(answer).replace(/"/g, '');
-      } catch (e) {
-        if (seq === this.addressSeq) this.addressFailed = true;
-        debugLog('live tracking: address lookup failed', e);
-        return;
-      }
-      if (!this.mounted || seq !== this.addressSeq) return;
-      this.panelAddress = text;
-      this.repaint();
-    })();
+  /** The address shown in the panel; null until the first one arrives. */
+  get panelAddress(): string | null {
+    return this.address.text;
   }
 
-  /** Copies the shown address; before one has arrived there is nothing to copy. */
-  async copyAddress(): Promise<void> {
-    const text = this.panelAddress;
-    if (text === null) return;
-    try {
-      await this.ctx.platform.clipboard.write(text);
-    } catch (e) {
-      debugLog('live tracking: address not copied', e);
-      return;
-    }
-    await this.ctx.platform.toast
-      .show({ text: ADDRESS_COPIED, background: '#000000', textColor: '#ffffff' })
-      .catch((e) => debugLog('live tracking: toast not shown', e));
+  addressLoad(lat: string, lng: string): void {
+    this.address.load(lat, lng);
+  }
+
+  copyAddress(): Promise<void> {
+    return this.address.copy();
   }
 }

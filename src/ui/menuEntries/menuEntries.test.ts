@@ -113,7 +113,9 @@ describe('menu entries', () => {
     expect(dialog.host).toBe(s.state);
     dialog.ok();
     expect(s.nav.top.name).toBe('/reportList');
-    expect(s.nav.top.args).toEqual(new ReportArguments(7, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Van 7', 0));
+    expect(s.nav.top.args).toEqual(
+      new ReportArguments(7, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Van 7', 0),
+    );
   });
 
   it('entry 4 with an empty pick still opens the dialog, whose OK then opens nothing', async () => {

@@ -80,7 +80,10 @@ export async function pickVehicleThenOpen(
   });
 }
 
-/** The nine entries of one host's menu, in order. */
+/** Hosts with an entry under way: a second tap then opens nothing more. */
+const running = new WeakSet<MenuEntriesHost>();
+
+/** The nine entries of one host's menu, in order. One entry runs at a time per host. */
 export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
   const variant = MENU_HOSTS[host.kind];
   const ctx = host.state.ctx;
@@ -89,17 +92,23 @@ export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
 
   const stop = host.stopRefresh;
   const entry2Hooks =
-    variant.stopRefresh === 'beforePick' ? { before: stop } : variant.stopRefresh === 'afterPick' ? { after: stop } : {};
+    variant.stopRefresh === 'beforePick'
+      ? { before: stop }
+      : variant.stopRefresh === 'afterPick'
+        ? { after: stop }
+        : {};
 
-  const guarded =
-    (name: string, run: () => Promise<void> | void) =>
-    async (): Promise<void> => {
-      try {
-        await run();
-      } catch (e) {
-        debugLog(`menu: ${name} failed`, e);
-      }
-    };
+  const guarded = (name: string, run: () => Promise<void> | void) => async (): Promise<void> => {
+    if (running.has(host)) return;
+    running.add(host);
+    try {
+      await run();
+    } catch (e) {
+      debugLog(`menu: ${name} failed`, e);
+    } finally {
+      running.delete(host);
+    }
+  };
 
   return [
     {
@@ -122,7 +131,13 @@ export function menuEntries(host: MenuEntriesHost): MenuEntry[] {
       // An empty pick still opens the dialog, without a vehicle.
       run: guarded('reports', () =>
         pickVehicle(ctx, (record) => {
-          showReportDialog(host.state, variant.periodCopy, ctx.t('report'), vehicleOfRecord(record), host.periodOptions);
+          showReportDialog(
+            host.state,
+            variant.periodCopy,
+            ctx.t('report'),
+            vehicleOfRecord(record),
+            host.periodOptions,
+          );
         }),
       ),
     },

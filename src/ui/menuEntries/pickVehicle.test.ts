@@ -7,7 +7,8 @@ describe('pickVehicle', () => {
     let seenOnOpen: boolean | null | undefined;
     const t = makeTestApp(new Map([['/deviceSelection', () => 'list']]));
     const unsubscribe = t.app.navigator.subscribe(() => {
-      if (t.app.navigator.top.name === '/deviceSelection') void t.app.prefs.getBool('initPage').then((v) => (seenOnOpen ??= v));
+      if (t.app.navigator.top.name === '/deviceSelection')
+        void t.app.prefs.getBool('initPage').then((v) => (seenOnOpen ??= v));
     });
     const got: unknown[] = [];
     const done = pickVehicle(t.app, (r) => got.push(r));

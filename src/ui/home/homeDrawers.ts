@@ -1,0 +1,154 @@
+// The home map's two drawers: the start drawer with the menu and the devices
+// tab (search, groups, activation boxes), and the end drawer of recent events.
+// What lasts (tab, open group, search) lives as long as the home map.
+import { createElement } from 'react';
+import type { ScreenContext } from '../../app/context';
+import type { DialogHandle } from '../../navigation/navigator';
+import { API } from '../../service/api';
+import type { Event } from '../../service/model/event';
+import type { RawVehicle } from '../../service/model/rawVehicle';
+import { debugLog } from '../../util/debugLog';
+import { commandDeviceId } from '../commands/commandDialog';
+import { openEventMap } from '../deviceDashboard/openEventMap';
+import { byName } from '../deviceSelection/deviceCardRules';
+import { ACTIVATION_OK, ACTIVATION_TEXT, ACTIVATION_TITLE } from './homeDrawerRules';
+import { NoticeDialog } from './NoticeDialog';
+
+/** What the drawers need of their screen. */
+export interface DrawersHost {
+  readonly ctx: ScreenContext;
+  readonly mounted: boolean;
+  /** The vehicles the search looks through. */
+  readonly allDevices: readonly RawVehicle[];
+  setState(change?: () => void): void;
+  /** A device card's record becomes the selected record at once. */
+  takeRecord(record: RawVehicle): void;
+  /** Puts the vehicle on the map when it can be found there (and then closes the drawer). */
+  moveToMarker(record: RawVehicle): Promise<void>;
+}
+
+export class HomeDrawers {
+  drawerOpen = false;
+  endDrawerOpen = false;
+  /** Tab of the start drawer last tapped: 0 the menu, 1 the devices. */
+  drawerTabIndex = 0;
+  /** Index of the one open group; any other value: none is open. */
+  expandedGroupIndex = -1;
+  deviceSearchText = '';
+  searchResults: RawVehicle[] = [];
+  /** Ids of the vehicles whose switch request is on its way. */
+  private readonly switching = new Set<string>();
+
+  constructor(private readonly host: DrawersHost) {}
+
+  private set(change: () => void): void {
+    this.host.setState(change);
+  }
+
+  openDrawer(): void {
+    this.set(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    this.set(() => (this.drawerOpen = false));
+  }
+
+  openEndDrawer(): void {
+    this.set(() => (this.endDrawerOpen = true));
+  }
+
+  closeEndDrawer(): void {
+    this.set(() => (this.endDrawerOpen = false));
+  }
+
+  /** A tap on a tab: the drawer opens on that tab from now on. */
+  selectDrawerTab(index: number): void {
+    this.set(() => (this.drawerTabIndex = index));
+  }
+
+  onDeviceSearchTextChanged(text: string): void {
+    this.set(() => {
+      this.deviceSearchText = text;
+      this.searchResults = text === '' ? [] : byName(this.host.allDevices, text);
+    });
+  }
+
+  cancelDeviceSearch(): void {
+    this.set(() => {
+      this.deviceSearchText = '';
+      this.searchResults = [];
+    });
+  }
+
+  /** The devices tab lists the search's cards (maybe none) rather than the groups. */
+  get searching(): boolean {
+    return this.searchResults.length > 0 || this.deviceSearchText !== '';
+  }
+
+  /** A group's header: a closed group opens (the open one closes), the open one closes. */
+  toggleGroup(index: number): void {
+    this.set(() => (this.expandedGroupIndex = this.expandedGroupIndex === index ? -1 : index));
+  }
+
+  /** A tap on a device card: the record at once, then the vehicle on the map if it can be found there. */
+  tapDeviceCard(record: RawVehicle): Promise<void> {
+    this.host.takeRecord(record);
+    return this.host.moveToMarker(record);
+  }
+
+  /**
+   * A device card's check box: the notice, then the server switches the
+   * vehicle on or off. While a vehicle's switch is on its way, its box sends nothing more.
+   */
+  onDeviceActiveChanged(value: boolean, record: RawVehicle): Promise<void> {
+    const id = commandDeviceId(record);
+    if (id !== null && this.switching.has(id)) return Promise.resolve();
+    this.showWarningLoading();
+    return this.removeMarker(value, record);
+  }
+
+  showWarningLoading(): DialogHandle<void> {
+    const handle = this.host.ctx.navigator.showDialog<void>(
+      () =>
+        createElement(NoticeDialog, {
+          title: ACTIVATION_TITLE,
+          text: ACTIVATION_TEXT,
+          okText: ACTIVATION_OK,
+          onOk: () => handle.close(),
+          testId: 'activation-dialog',
+          okTestId: 'activation-ok',
+        }),
+      { barrierDismissible: false },
+    );
+    return handle;
+  }
+
+  /**
+   * The card keeps showing the state of the last refresh. The notice reads as
+   * if the switch worked, so a refusal or a lost request is told.
+   */
+  async removeMarker(value: boolean, record: RawVehicle): Promise<void> {
+    const id = commandDeviceId(record);
+    if (id === null || this.switching.has(id)) return;
+    this.switching.add(id);
+    let done = false;
+    try {
+      const res = await API.activateDevice([
+        ['id', id],
+        ['active', value ? '1' : '0'],
+      ]);
+      done = res.status === 200;
+      if (!done) debugLog(`home: activation refused (status ${res.status})`);
+    } catch (e) {
+      debugLog('home: activation failed', e);
+    } finally {
+      this.switching.delete(id);
+    }
+    if (!done && this.host.mounted) this.host.ctx.snackBar.show(this.host.ctx.t('errorMsg'));
+  }
+
+  /** A card of the events drawer. */
+  openEvent(event: Event): void {
+    openEventMap(this.host.ctx, event);
+  }
+}
