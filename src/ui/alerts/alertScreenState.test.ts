@@ -148,6 +148,17 @@ describe('alert setup: opening and coverage', () => {
     expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['1']);
   });
 
+  it.each<[string, Reply]>([
+    ['an error status', { status: 500, body: 'oops' }],
+    ['an answer without the list', { body: { items: {} } }],
+    ['no answer', new Error('offline')],
+  ])('a geofence reload that fails with %s keeps the geofences shown', async (_label, reply) => {
+    const { state, transport } = await setUp([], [{ id: 7 }, { id: 8 }]);
+    transport.on('/api/get_geofences', reply);
+    await state.getFences();
+    expect(state.geofenceList.map((g) => g.id)).toEqual([7, 8]);
+  });
+
   it('closing the screen empties the picked vehicles', async () => {
     const { state, pick } = await setUp();
     await pick({ id: 12 });

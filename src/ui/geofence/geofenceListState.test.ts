@@ -63,14 +63,25 @@ describe('geofence list', () => {
     ]);
   });
 
-  it.each([
-    ['no geofences', fencesAnswer()],
-    ['an error status', { status: 500, body: 'erro' } as Reply],
-  ])('%s: no card and the toast noFence', async (_label, reply) => {
+  it.each<[string, Reply, string]>([
+    ['no geofences', fencesAnswer(), 'noFence'],
+    ['an error status', { status: 500, body: 'erro' }, 'errorMsg'],
+    ['an answer without the list', { body: { status: 1, items: {} } }, 'errorMsg'],
+    ['a geofence that does not read', fencesAnswer({ id: 1, name: 7 }), 'errorMsg'],
+    ['no connection', new Error('offline'), 'errorMsg'],
+  ])('%s: no card, the dialog closes and the toast says %s', async (_label, reply, toast) => {
     const { s, toasts } = await openList([reply]);
     expect(s.items).toEqual([]);
     expect(dialogs(s)).toEqual([]);
-    expect(toasts()).toEqual(['noFence']);
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it('a refresh the server refuses says errorMsg, never noFence', async () => {
+    const { s, toasts } = await openList([fencesAnswer(fence(1, 1)), { status: 500, body: 'erro' }]);
+    s.reload();
+    await flush(20);
+    expect(toasts()).toEqual(['errorMsg']);
+    expect(dialogs(s)).toEqual([]);
   });
 
   it('ticking posts to the geofence switch, never the alert one, and the reload shows the change', async () => {

@@ -11,8 +11,11 @@ import { isActiveEntry, SwitchListState } from '../alerts/alertListShared';
 export class GeofenceListPageState extends SwitchListState<Geofence> {
   protected readonly progressOnLoad = true;
 
-  protected fetchList(): Promise<Geofence[]> {
-    return API.getGeoFences().then((list) => list ?? []);
+  protected async fetchList(): Promise<Geofence[]> {
+    const list = await API.getGeoFences();
+    // Refused or unreadable: a failed load, not an account without geofences.
+    if (list === null) throw new Error('geofence list: the server gave no list');
+    return list;
   }
 
   protected sendSwitch(form: FormFields): Promise<HttpResponse> {
