@@ -333,3 +333,68 @@ describe('alert setup: switching off', () => {
     expect(flags()).toEqual([false, false, false]);
   });
 });
+
+describe('alert setup: one press, one request', () => {
+  type Row = [string, Rule[], (s: AlertPageState) => Promise<void>, Record<string, number>];
+  const speedOk = (s: AlertPageState) => {
+    s.speedController.text = '90';
+    return s.speedOk();
+  };
+
+  it.each<Row>([
+    ['ignition on', [], (s) => s.onSwitchChanged('ignition', true), { '/api/add_alert': 1 }],
+    ['OK of the speed dialog', [], speedOk, { '/api/add_alert': 1 }],
+    [
+      'ignition off',
+      [{ id: 1, type: 'ignition', devices: [12] }],
+      (s) => s.onSwitchChanged('ignition', false),
+      { '/api/destroy_alert': 1 },
+    ],
+    [
+      'geofence off',
+      [{ id: 2, type: 'geofence_inout', devices: [12], geofences: [7] }],
+      (s) => s.onSwitchChanged('geofence_inout', false),
+      { '/api/destroy_alert': 1, '/api/destroy_geofence': 1 },
+    ],
+  ])('%s tapped twice while the server is slow sends its requests once', async (_label, rules, press, expected) => {
+    const { state, pick, transport, sent } = await setUp(rules, [{ id: 7 }]);
+    await pick({ id: 12 });
+    if (press === speedOk) await state.onSwitchChanged('overspeed', true);
+    // The server answers only once both taps are in.
+    const gate = deferred<void>();
+    for (const path of Object.keys(expected)) transport.on(path, () => gate.promise.then(() => ({ body: { status: 1 } })));
+    const first = press(state);
+    const second = press(state);
+    await flush();
+    gate.resolve();
+    await Promise.all([first, second]);
+    await flush();
+    for (const [path, n] of Object.entries(expected)) expect(sent(path), path).toHaveLength(n);
+    // Once the change is done, the next press is a new request.
+    expect(state.isChanging('ignition') || state.isChanging('overspeed') || state.isChanging('geofence_inout')).toBe(
+      false,
+    );
+  });
+
+  it('geofence on tapped twice opens one editor and adds one rule', async () => {
+    const { state, pick, app, sent } = await setUp();
+    await pick({ id: 12 });
+    const first = state.onSwitchChanged('geofence_inout', true);
+    const second = state.onSwitchChanged('geofence_inout', true);
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/createFence')).toHaveLength(1);
+    app.navigator.pop('57');
+    await Promise.all([first, second]);
+    await flush();
+    expect(sent('/api/add_alert')).toHaveLength(1);
+  });
+
+  it('a switch works again once its change is done, also after a failure', async () => {
+    const { state, pick, transport, sent } = await setUp();
+    await pick({ id: 12 });
+    transport.on('/api/add_alert', new Error('offline'));
+    await state.onSwitchChanged('ignition', true);
+    await state.onSwitchChanged('ignition', true);
+    expect(sent('/api/add_alert')).toHaveLength(2);
+  });
+});

@@ -59,6 +59,8 @@ export class AlertPageState extends ScreenState {
   /** The rules of the last load that answered, put back when a later load gets no answer. */
   private lastLoaded: Alert[] = [];
   private speedDialogHandle: DialogHandle<void> | null = null;
+  /** Kinds whose change is under way: one press, one request, however fast the taps. */
+  private readonly changing = new Set<AlertKind>();
 
   override initState(): void {
     void this.getAlerts();
@@ -146,17 +148,32 @@ export class AlertPageState extends ScreenState {
 
   /** A switch was moved to `value`; the switch itself only follows the loaded rules. */
   onSwitchChanged(kind: AlertKind, value: boolean): Promise<void> {
+    if (this.changing.has(kind)) return Promise.resolve();
     if (!value) {
-      if (kind === 'geofence_inout') return this.switchGeofencesOff();
-      return this.deleteAlert(kind);
+      if (kind === 'geofence_inout') return this.whileChanging(kind, () => this.switchGeofencesOff());
+      return this.whileChanging(kind, () => this.deleteAlert(kind));
     }
     if (this.selectedDevices.length === 0) return Promise.resolve();
-    if (kind === 'ignition') return this.addAlert('ignition');
+    if (kind === 'ignition') return this.whileChanging(kind, () => this.addAlert('ignition'));
     if (kind === 'overspeed') {
       this.speedDialog();
       return Promise.resolve();
     }
-    return this.openGeofenceEditor();
+    return this.whileChanging(kind, () => this.openGeofenceEditor());
+  }
+
+  /** Whether a change of `kind` is under way. */
+  isChanging(kind: AlertKind): boolean {
+    return this.changing.has(kind);
+  }
+
+  private async whileChanging(kind: AlertKind, change: () => Promise<void>): Promise<void> {
+    this.changing.add(kind);
+    try {
+      await change();
+    } finally {
+      this.changing.delete(kind);
+    }
   }
 
   private async openGeofenceEditor(): Promise<void> {
@@ -258,7 +275,9 @@ export class AlertPageState extends ScreenState {
   }
 
   speedOk(): Promise<void> {
-    const added = this.addAlert('overspeed');
+    // A second tap before the dialog has gone sends nothing.
+    if (!this.speedDialogOpen || this.changing.has('overspeed')) return Promise.resolve();
+    const added = this.whileChanging('overspeed', () => this.addAlert('overspeed'));
     this.speedDialogHandle?.close();
     return added;
   }

@@ -39,7 +39,11 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
   }
 
   /** No confirmation: the geofence goes at once, and the list is loaded again. */
-  async deleteFence(fence: Geofence): Promise<void> {
+  deleteFence(fence: Geofence): Promise<void> {
+    return this.changeOnce(fence, () => this.destroy(fence));
+  }
+
+  private async destroy(fence: Geofence): Promise<void> {
     const progress = this.openProgress();
     let res: HttpResponse | null = null;
     try {

@@ -13,7 +13,7 @@ const answer = (data: Record<string, unknown>) => ({
   },
 });
 
-async function openShare(reply: Reply | (() => Reply) = answer({})) {
+async function openShare(reply: Reply | (() => Reply | Promise<Reply>) = answer({})) {
   const t = makeTestApp(new Map([['/deviceSelection', () => 'list']]));
   await t.app.prefs.setString('user_api_hash', 'tok-share');
   t.transport.on('/api/sharing', typeof reply === 'function' ? reply : () => reply);
@@ -82,9 +82,30 @@ describe('location sharing', () => {
     const { s, pick, transport, platform } = await openShare(() => answer({ hash: `h${++n}` }));
     await pick(VAN);
     s.shareLink('5');
-    await Promise.all([s.submitShare(), s.submitShare()]);
+    await s.submitShare();
+    await s.submitShare();
     expect(shares(transport.sent)).toHaveLength(2);
-    expect(platform.share.shared.map((x) => x.text.split('/sharing/')[1]).sort()).toEqual(['h1', 'h2']);
+    expect(platform.share.shared.map((x) => x.text.split('/sharing/')[1])).toEqual(['h1', 'h2']);
+  });
+
+  it.each<[string, Reply]>([
+    ['answered', answer({})],
+    ['refused', { status: 422, body: { status: 0 } }],
+  ])('a second press while the first is under way sends nothing; %s, the button works again', async (_l, reply) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { s, pick, transport, platform } = await openShare(() => gate.then(() => reply));
+    await pick(VAN);
+    s.shareLink('5');
+    const first = s.submitShare();
+    const second = s.submitShare();
+    await flush();
+    expect(shares(transport.sent)).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+    expect(platform.share.shared.length + platform.toast.shown.length).toBe(1);
+    await s.submitShare();
+    expect(shares(transport.sent)).toHaveLength(2);
   });
 
   it('going back from the picker clears an earlier choice', async () => {

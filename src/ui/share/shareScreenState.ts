@@ -45,6 +45,8 @@ export class ShareScreenState extends ScreenState {
   shareDevice: RawVehicle | null = null;
   shareMinutes = '';
   preferences: PreferenceStore | null = null;
+  /** A link is being made and shared: further presses send nothing until it is done. */
+  sharing = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -76,7 +78,16 @@ export class ShareScreenState extends ScreenState {
   async submitShare(): Promise<void> {
     const device = this.shareDevice;
     const minutes = Number(this.shareMinutes);
-    if (!device || this.shareMinutes === '' || !Number.isFinite(minutes)) return;
+    if (this.sharing || !device || this.shareMinutes === '' || !Number.isFinite(minutes)) return;
+    this.sharing = true;
+    try {
+      await this.shareOnce(device, minutes);
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  private async shareOnce(device: RawVehicle, minutes: number): Promise<void> {
     const name = device.name == null ? '' : String(device.name);
     let link: ShareModel | null = null;
     try {
