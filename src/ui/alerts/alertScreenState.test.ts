@@ -3,7 +3,7 @@ import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { AlertPageState, type AlertKind } from './alertScreenState';
 
-type Rule = { id: number; type: string; devices?: unknown; geofences?: unknown[] };
+type Rule = { id: number; type: string; name?: string; devices?: unknown; geofences?: unknown[]; overspeed?: unknown };
 
 /** A small account on the fake server: its rules and geofences change with the calls. */
 async function setUp(rules: Rule[] = [], fences: Array<{ id: number }> = []) {
@@ -23,8 +23,10 @@ async function setUp(rules: Rule[] = [], fences: Array<{ id: number }> = []) {
       account.rules.push({
         id: account.nextId++,
         type: p.get('type')!,
+        name: p.get('name')!,
         devices: p.getAll('devices[]').map(Number),
         geofences: p.getAll('geofences[]').map(Number),
+        ...(p.has('overspeed') ? { overspeed: Number(p.get('overspeed')) } : {}),
       });
       return { body: { status: 1 } };
     })
@@ -275,7 +277,12 @@ describe('alert setup: switching off', () => {
     expect(flags()).toEqual([true, false, true]);
     await state.onSwitchChanged('ignition', false);
     expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['1', '2']);
-    expect(account.rules.map((r) => r.id)).toEqual([3, 4]);
+    // Vehicle 40 shared rule 1: it gets the rule again, on its own.
+    expect(account.rules.map((r) => [r.id, r.devices])).toEqual([
+      [3, [77]],
+      [4, [12]],
+      [500, [40]],
+    ]);
     expect(flags()).toEqual([false, false, true]);
   });
 
@@ -327,7 +334,12 @@ describe('alert setup: switching off', () => {
       '8',
     ]);
     expect(account.fences.map((f) => f.id)).toEqual([9, 10, 11]);
-    expect(account.rules.map((r) => r.id)).toEqual([3, 5]);
+    // Rule 4 is made again for vehicle 40, so its geofence 9 stays.
+    expect(account.rules.map((r) => [r.id, r.devices, r.geofences])).toEqual([
+      [3, [12], [9]],
+      [5, [77], [10]],
+      [500, [40], [9]],
+    ]);
     expect(sent('/api/get_geofences')).toHaveLength(fenceLoads + 2);
     expect(state.geofenceList.map((g) => g.id)).toEqual([9, 10, 11]);
     expect(flags()).toEqual([false, false, false]);
@@ -362,7 +374,8 @@ describe('alert setup: one press, one request', () => {
     if (press === speedOk) await state.onSwitchChanged('overspeed', true);
     // The server answers only once both taps are in.
     const gate = deferred<void>();
-    for (const path of Object.keys(expected)) transport.on(path, () => gate.promise.then(() => ({ body: { status: 1 } })));
+    for (const path of Object.keys(expected))
+      transport.on(path, () => gate.promise.then(() => ({ body: { status: 1 } })));
     const first = press(state);
     const second = press(state);
     await flush();
@@ -397,4 +410,77 @@ describe('alert setup: one press, one request', () => {
     await state.onSwitchChanged('ignition', true);
     expect(sent('/api/add_alert')).toHaveLength(2);
   });
+});
+
+describe('alert setup: switching off a rule other vehicles share', () => {
+  it.each<[string, Rule, string]>([
+    [
+      'ignition',
+      { id: 1, type: 'ignition', name: 'Ignição da frota', devices: [12, 40, 77] },
+      'devices[]=40&devices[]=77&name=Igni%C3%A7%C3%A3o%20da%20frota&type=ignition',
+    ],
+    [
+      'overspeed',
+      { id: 1, type: 'overspeed', name: 'Excesso de velocidade', devices: [40, 12], overspeed: 80 },
+      'devices[]=40&name=Excesso%20de%20velocidade&type=overspeed&overspeed=80',
+    ],
+    [
+      'geofence_inout',
+      { id: 1, type: 'geofence_inout', name: 'Cerca virtual', devices: [12, 40], geofences: [7, 8] },
+      'name=Cerca%20virtual&type=geofence_inout&zone=0&geofences[]=7&geofences[]=8&devices[]=40',
+    ],
+  ])(
+    '%s: the rule goes, then comes back for the vehicles not picked, same name and settings',
+    async (kind, rule, query) => {
+      const { state, pick, sent, transport, account, flags } = await setUp([rule], [{ id: 7 }, { id: 8 }]);
+      await pick({ id: 12 });
+      await state.onSwitchChanged(kind as AlertKind, false);
+      await flush();
+      const paths = transport.paths();
+      expect(paths.indexOf('/api/add_alert')).toBeGreaterThan(paths.indexOf('/api/destroy_alert'));
+      expect(sent('/api/add_alert').map((r) => callerPart(r.url))).toEqual([query]);
+      expect(account.rules.map((r) => r.id)).toEqual([500]);
+      expect(sent('/api/destroy_geofence')).toEqual([]);
+      expect(flags()).toEqual([false, false, false]);
+    },
+  );
+
+  it('a deletion the server did not carry out makes no twin; the switch stays on', async () => {
+    const { state, pick, sent, transport, flags, app } = await setUp([{ id: 1, type: 'ignition', devices: [12, 40] }]);
+    await pick({ id: 12 });
+    transport.on('/api/destroy_alert', { status: 500, body: { status: 0 } });
+    await state.onSwitchChanged('ignition', false);
+    expect(sent('/api/add_alert')).toEqual([]);
+    expect(flags()).toEqual([true, false, false]);
+    expect(app.snackBar.current).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 422, body: { status: 0 } }],
+    ['unanswered', new Error('offline')],
+  ])('a rule that could not be made again (%s) says errorMsg', async (_label, reply) => {
+    const { state, pick, transport, app } = await setUp([{ id: 1, type: 'ignition', devices: [12, 40] }]);
+    await pick({ id: 12 });
+    transport.on('/api/add_alert', reply);
+    await state.onSwitchChanged('ignition', false);
+    expect(app.snackBar.current?.text).toBe('errorMsg');
+  });
+
+  it.each<[string, Rule]>([
+    ['an overspeed rule without a readable limit', { id: 1, type: 'overspeed', devices: [12, 40], overspeed: null }],
+    ['a geofence rule without geofence ids', { id: 1, type: 'geofence_inout', devices: [12, 40], geofences: [] }],
+  ])(
+    '%s shared with others is kept whole, with errorMsg; the rules of the picked vehicles alone go',
+    async (_l, rule) => {
+      const alone: Rule = { ...rule, id: 2, devices: [12], overspeed: 90, geofences: [7] };
+      const { state, pick, sent, account, app } = await setUp([rule, alone], [{ id: 7 }]);
+      await pick({ id: 12 });
+      await state.onSwitchChanged(rule.type as AlertKind, false);
+      await flush();
+      expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['2']);
+      expect(sent('/api/add_alert')).toEqual([]);
+      expect(account.rules.map((r) => r.id)).toEqual([1]);
+      expect(app.snackBar.current?.text).toBe('errorMsg');
+    },
+  );
 });

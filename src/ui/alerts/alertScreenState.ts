@@ -5,6 +5,7 @@ import { API } from '../../service/api';
 import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { textOf } from '../../service/model/read';
 import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
@@ -37,6 +38,44 @@ function geofenceIds(rule: Alert): string[] {
   return rule.geofences
     .filter((g) => (typeof g === 'number' && Number.isFinite(g)) || (typeof g === 'string' && g !== ''))
     .map(String);
+}
+
+/** The vehicles a rule names besides the picked ones. */
+function otherVehicles(rule: Alert, picked: readonly RawVehicle[]): unknown[] {
+  if (!Array.isArray(rule.devices)) return [];
+  return rule.devices.filter((d) => !picked.some((v) => v.id === d));
+}
+
+/** An overspeed rule's limit as text, when it is a number above 0. */
+function speedLimitOf(rule: Alert): string | null {
+  const v: unknown = rule.overspeed;
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
+  const n = Number(v);
+  return v !== '' && Number.isFinite(n) && n > 0 ? String(v) : null;
+}
+
+/**
+ * The query that makes `rule` again for `vehicles` alone: same kind, name,
+ * speed limit and geofences. Null when a setting cannot be read.
+ */
+export function rebuildQuery(rule: Alert, vehicles: readonly unknown[]): string | null {
+  const type = rule.type as AlertKind;
+  if (!(type in ALERT_NAMES)) return null;
+  const name: Pair = ['name', rule.name ?? ALERT_NAMES[type]];
+  const kind: Pair = ['type', type];
+  const devices = vehicles.map((id): Pair => ['devices[]', textOf(id) ?? '']);
+  switch (type) {
+    case 'ignition':
+      return buildQuery([...devices, name, kind]);
+    case 'overspeed': {
+      const limit = speedLimitOf(rule);
+      return limit === null ? null : buildQuery([...devices, name, kind, ['overspeed', limit]]);
+    }
+    case 'geofence_inout': {
+      const fences = geofenceIds(rule).map((id): Pair => ['geofences[]', id]);
+      return fences.length === 0 ? null : buildQuery([name, kind, ['zone', '0'], ...fences, ...devices]);
+    }
+  }
 }
 
 /**
@@ -223,24 +262,85 @@ export class AlertPageState extends ScreenState {
   /**
    * The rules of `type` that hold its switch on: those naming every picked
    * vehicle. Rules of other vehicles stay; with none picked no switch is on
-   * and nothing goes.
+   * and nothing goes. A rule that also names other vehicles goes only when it
+   * can be made again for them.
    */
-  private rulesToDelete(type: AlertKind): Alert[] {
-    if (this.selectedDevices.length === 0) return [];
-    return this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
+  private rulesToDelete(type: AlertKind): { rules: Alert[]; kept: Alert[] } {
+    if (this.selectedDevices.length === 0) return { rules: [], kept: [] };
+    const covering = this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
+    const kept = covering.filter((r) => {
+      const others = otherVehicles(r, this.selectedDevices);
+      return others.length > 0 && rebuildQuery(r, others) === null;
+    });
+    return { rules: covering.filter((r) => !kept.includes(r)), kept };
   }
 
-  async deleteAlert(type: AlertKind, rules: Alert[] = this.rulesToDelete(type)): Promise<void> {
+  /**
+   * Deletes the rules all at once; each that also named vehicles not picked is
+   * then made again for those, so that they keep their alert.
+   */
+  async deleteAlert(type: AlertKind, chosen = this.rulesToDelete(type)): Promise<void> {
+    const picked = [...this.selectedDevices];
+    const { rules, kept } = chosen;
     await Promise.allSettled(rules.map((r) => API.destroyAlert(String(r.id))));
-    if (this.mounted) await this.getAlerts();
+    const shared = rules.filter((r) => otherVehicles(r, picked).length > 0);
+    let failed = kept.length > 0;
+    if (shared.length > 0 && this.mounted) failed = !(await this.rebuildForOthers(shared, picked)) || failed;
+    if (!this.mounted) return;
+    if (failed) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+    await this.getAlerts();
+  }
+
+  /**
+   * Makes each deleted rule again for the vehicles it named that were not
+   * picked. Only a rule that the server no longer lists is made again, so a
+   * deletion that did not go through leaves no twin behind. False when one
+   * could not be made.
+   */
+  private async rebuildForOthers(rules: Alert[], picked: readonly RawVehicle[]): Promise<boolean> {
+    const gone = await this.goneFromServer(rules);
+    const made = await Promise.all(
+      gone.map(async (rule) => {
+        try {
+          const res = await API.addAlert(rebuildQuery(rule, otherVehicles(rule, picked))!);
+          if (res.status === 200) return true;
+          debugLog(`alert screen: rule not made again (status ${res.status})`);
+        } catch (e) {
+          debugLog('alert screen: rule not made again', e);
+        }
+        return false;
+      }),
+    );
+    return made.every(Boolean);
+  }
+
+  /** Which of `rules` the server no longer lists; none when that cannot be told. */
+  private async goneFromServer(rules: Alert[]): Promise<Alert[]> {
+    let listed: Alert[] | null;
+    try {
+      listed = await API.getAlertList();
+    } catch (e) {
+      debugLog('alert screen: rules after the deletion unknown', e);
+      return [];
+    }
+    if (listed === null) {
+      // No rule left, or a refused load: sure only when no other rule should be there.
+      const others = this.alertList.filter((r) => !rules.includes(r));
+      return others.length === 0 ? rules : [];
+    }
+    const ids = new Set(listed.map((r) => textOf(r.id)));
+    return rules.filter((r) => !ids.has(textOf(r.id)));
   }
 
   private switchGeofencesOff(): Promise<void> {
-    const rules = this.rulesToDelete('geofence_inout');
-    const staying = this.alertList.filter((r) => !rules.includes(r));
+    const chosen = this.rulesToDelete('geofence_inout');
+    // Rules that stay, or that are made again for other vehicles, still use their geofences.
+    const staying = this.alertList.filter(
+      (r) => !chosen.rules.includes(r) || otherVehicles(r, this.selectedDevices).length > 0,
+    );
     const stillUsed = new Set(staying.flatMap(geofenceIds));
-    const fences = [...new Set(rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
-    return Promise.all([this.deleteAlert('geofence_inout', rules), this.deleteGeoFence(fences)]).then(() => {});
+    const fences = [...new Set(chosen.rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
+    return Promise.all([this.deleteAlert('geofence_inout', chosen), this.deleteGeoFence(fences)]).then(() => {});
   }
 
   /** Removes the given geofences; the list is loaded again after each answer. */
