@@ -143,7 +143,7 @@ test('a geofence drawn on the map and alert rules for a picked vehicle reach the
 
   // Overspeed on through its dialog.
   await overspeed.click();
-  await page.getByTestId('speed-input').fill('80');
+  await page.getByTestId('speed-input').locator('input').fill('80');
   await page.getByTestId('speed-ok').click();
   await expect(overspeed).toHaveAttribute('aria-checked', 'true');
 

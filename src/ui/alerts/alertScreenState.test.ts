@@ -213,31 +213,54 @@ describe('alert setup: switching on', () => {
     expect(flags()).toEqual([false, false, false]);
   });
 
-  it('overspeed: the dialog keeps its text, cancel sends nothing, OK sends the typed speed encoded', async () => {
+  it('overspeed: the dialog keeps its text, cancel sends nothing, OK sends the typed speed', async () => {
     const { state, pick, sent } = await setUp();
     await pick({ id: 12 });
     await state.onSwitchChanged('overspeed', true);
     expect(state.speedDialogOpen).toBe(true);
-    state.speedController.text = '90&type=sos';
+    state.speedController.text = ' 090 ';
     state.speedCancel();
     expect(state.speedDialogOpen).toBe(false);
     expect(sent('/api/add_alert')).toEqual([]);
 
     await state.onSwitchChanged('overspeed', true);
-    expect(state.speedController.text).toBe('90&type=sos');
+    expect(state.speedController.text).toBe(' 090 ');
     await state.speedOk();
     expect(state.speedDialogOpen).toBe(false);
     expect(callerPart(sent('/api/add_alert')[0].url)).toBe(
-      'devices[]=12&name=Excesso%20de%20velocidade&type=overspeed&overspeed=90%26type%3Dsos',
+      'devices[]=12&name=Excesso%20de%20velocidade&type=overspeed&overspeed=90',
     );
   });
 
-  it('overspeed: OK with an empty field sends an empty speed', async () => {
-    const { state, pick, sent } = await setUp();
+  it.each(['', '   ', '0', '-5', '80.5', '80,5', '1e3', '90&type=sos', 'abc'])(
+    'overspeed: OK with %j says errorMsg in the dialog, which stays open with the text, and sends nothing',
+    async (typed) => {
+      const { state, pick, sent } = await setUp();
+      await pick({ id: 12 });
+      await state.onSwitchChanged('overspeed', true);
+      state.speedController.text = typed;
+      await state.speedOk();
+      expect(state.speedError).toBe('errorMsg');
+      expect(state.speedDialogOpen).toBe(true);
+      expect(state.speedController.text).toBe(typed);
+      expect(sent('/api/add_alert')).toEqual([]);
+
+      // Mended, the same dialog sends it.
+      state.speedController.text = '100';
+      await state.speedOk();
+      expect(state.speedError).toBeNull();
+      expect(sent('/api/add_alert')).toHaveLength(1);
+    },
+  );
+
+  it('overspeed: a message of a refused OK does not come back with the next opening', async () => {
+    const { state, pick } = await setUp();
     await pick({ id: 12 });
     await state.onSwitchChanged('overspeed', true);
     await state.speedOk();
-    expect(callerPart(sent('/api/add_alert')[0].url)).toMatch(/&overspeed=$/);
+    state.speedCancel();
+    await state.onSwitchChanged('overspeed', true);
+    expect(state.speedError).toBeNull();
   });
 
   it("geofence: the editor's id goes into the rule; back from the editor adds nothing", async () => {

@@ -40,6 +40,14 @@ function geofenceIds(rule: Alert): string[] {
     .map(String);
 }
 
+/** A typed speed limit: a whole number above 0, as text without leading zeros; null otherwise. */
+export function wholeSpeed(text: string): string | null {
+  const t = text.trim();
+  if (!/^[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? String(n) : null;
+}
+
 /** The vehicles a rule names besides the picked ones. */
 function otherVehicles(rule: Alert, picked: readonly RawVehicle[]): unknown[] {
   if (!Array.isArray(rule.devices)) return [];
@@ -92,6 +100,8 @@ export class AlertPageState extends ScreenState {
   newGeofenceId: string | null = null;
   /** Keeps its text between openings of the speed dialog. */
   readonly speedController = { text: '' };
+  /** What the speed dialog says under its field after an OK it refused. */
+  speedError: string | null = null;
   geofenceList: Geofence[] = [];
 
   private loadsStarted = 0;
@@ -234,7 +244,12 @@ export class AlertPageState extends ScreenState {
       case 'ignition':
         return buildQuery([...this.vehiclePairs(), name, kind]);
       case 'overspeed':
-        return buildQuery([...this.vehiclePairs(), name, kind, ['overspeed', this.speedController.text]]);
+        return buildQuery([
+          ...this.vehiclePairs(),
+          name,
+          kind,
+          ['overspeed', wholeSpeed(this.speedController.text) ?? this.speedController.text],
+        ]);
       case 'geofence_inout':
         return buildQuery([
           name,
@@ -361,6 +376,7 @@ export class AlertPageState extends ScreenState {
 
   speedDialog(): void {
     if (this.speedDialogHandle?.isOpen) return;
+    this.speedError = null;
     this.speedDialogHandle = this.ctx.navigator.showDialog<void>(() =>
       createElement(AlertScreenSpeedDialog, { s: this }),
     );
@@ -377,6 +393,12 @@ export class AlertPageState extends ScreenState {
   speedOk(): Promise<void> {
     // A second tap before the dialog has gone sends nothing.
     if (!this.speedDialogOpen || this.changing.has('overspeed')) return Promise.resolve();
+    if (wholeSpeed(this.speedController.text) === null) {
+      // The server refuses any other limit: say so here, send nothing, keep the text.
+      this.setState(() => (this.speedError = this.ctx.t('errorMsg')));
+      return Promise.resolve();
+    }
+    this.speedError = null;
     const added = this.whileChanging('overspeed', () => this.addAlert('overspeed'));
     this.speedDialogHandle?.close();
     return added;
