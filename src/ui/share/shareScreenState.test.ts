@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../service/http';
 import type { Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
-import { expirationText, sharedText, ShareScreenState } from './shareScreenState';
+import { expirationText, LINK_COPIED, sharedText, ShareScreenState } from './shareScreenState';
 
 const VAN = { id: 7, name: 'Van São & Cia', device_data: { active: '1' } };
 
@@ -68,6 +68,31 @@ describe('location sharing', () => {
     expect(platform.share.shared).toEqual([
       { text: `Veículo: Van São & Cia \n ${TEST_SERVER}/sharing/abc123`, subject: 'Veículo Van São & Cia' },
     ]);
+  });
+
+  it('without a share sheet the text is copied, and a toast says so', async () => {
+    const { s, pick, platform } = await openShare();
+    platform.share.delivery = 'copied';
+    await pick(VAN);
+    s.shareLink('10');
+    await s.submitShare();
+    expect(platform.share.shared).toHaveLength(1);
+    expect(platform.toast.shown).toEqual([
+      { text: LINK_COPIED, position: 'center', background: '#000000', textColor: '#ffffff' },
+    ]);
+  });
+
+  it('a share sheet says nothing of its own; one that fails says errorMsg', async () => {
+    const { s, pick, platform } = await openShare();
+    await pick(VAN);
+    s.shareLink('10');
+    await s.submitShare();
+    expect(platform.toast.shown).toEqual([]);
+    platform.share.share = async () => {
+      throw new Error('clipboard refused');
+    };
+    await s.submitShare();
+    expect(platform.toast.shown.map((x) => x.text)).toEqual(['errorMsg']);
   });
 
   it('the shared text takes the answer\'s name and the configured server address', () => {

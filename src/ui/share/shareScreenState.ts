@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/context';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { ShareDelivery } from '../../platform/types';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -14,6 +15,9 @@ export const DURATION_ROWS: readonly (readonly string[])[] = [
   ['9', '10', '15', '30'],
   ['60', '120', '180'],
 ];
+
+/** The toast of a shared text that went to the clipboard. */
+export const LINK_COPIED = 'Link copiado';
 
 export const durationLabelKey = (minutes: string) => `${minutes}min`;
 
@@ -100,16 +104,25 @@ export class ShareScreenState extends ScreenState {
       await this.failed();
       return;
     }
+    let delivery: ShareDelivery;
     try {
-      await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
+      delivery = await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
     } catch (e) {
       debugLog('share: share sheet failed', e);
+      if (this.mounted) await this.failed();
+      return;
     }
+    // Without a share sheet (a browser) the text was copied: say where it went.
+    if (delivery === 'copied' && this.mounted) await this.say(LINK_COPIED, '#000000');
   }
 
-  private async failed(): Promise<void> {
+  private failed(): Promise<void> {
+    return this.say(this.ctx.t('errorMsg'), '#d32f2f');
+  }
+
+  private async say(text: string, background: string): Promise<void> {
     try {
-      await this.ctx.platform.toast.show({ text: this.ctx.t('errorMsg'), position: 'center', background: '#d32f2f' });
+      await this.ctx.platform.toast.show({ text, position: 'center', background, textColor: '#ffffff' });
     } catch (e) {
       debugLog('share: toast failed', e);
     }
