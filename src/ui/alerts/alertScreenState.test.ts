@@ -425,6 +425,16 @@ describe('alert setup: one press, one request', () => {
     expect(sent('/api/add_alert')).toHaveLength(1);
   });
 
+  it('the devices row tapped twice opens one vehicle list and adds the vehicle once', async () => {
+    const { state, app } = await setUp();
+    const taps = [state.selectDevices(), state.selectDevices()];
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/deviceSelection')).toHaveLength(1);
+    app.navigator.pop({ id: 12 });
+    await Promise.all(taps);
+    expect(state.selectedDevices.map((d) => d.id)).toEqual([12]);
+  });
+
   it('a switch works again once its change is done, also after a failure', async () => {
     const { state, pick, transport, sent } = await setUp();
     await pick({ id: 12 });

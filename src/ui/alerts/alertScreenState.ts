@@ -110,6 +110,7 @@ export class AlertPageState extends ScreenState {
   private speedDialogHandle: DialogHandle<void> | null = null;
   /** Kinds whose change is under way: one press, one request, however fast the taps. */
   private readonly changing = new Set<AlertKind>();
+  private picking = false;
 
   override initState(): void {
     void this.getAlerts();
@@ -131,12 +132,19 @@ export class AlertPageState extends ScreenState {
   }
 
   /** The devices row: a picked vehicle joins the list and the switches are worked out again. */
-  selectDevices(): Promise<void> {
-    return pickVehicle(this.ctx, (record) => {
-      if (!record || !this.mounted) return;
-      this.setState(() => this.selectedDevices.push(record));
-      void this.getAlerts();
-    });
+  async selectDevices(): Promise<void> {
+    // A second tap before the list is up opens no second list.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await pickVehicle(this.ctx, (record) => {
+        if (!record || !this.mounted) return;
+        this.setState(() => this.selectedDevices.push(record));
+        void this.getAlerts();
+      });
+    } finally {
+      this.picking = false;
+    }
   }
 
   async getFences(): Promise<void> {

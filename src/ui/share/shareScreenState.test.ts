@@ -133,6 +133,16 @@ describe('location sharing', () => {
     expect(shares(transport.sent)).toHaveLength(2);
   });
 
+  it('the vehicle row tapped twice opens one vehicle list', async () => {
+    const { s, app } = await openShare();
+    const taps = [s.pickDevice(), s.pickDevice()];
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/deviceSelection')).toHaveLength(1);
+    app.navigator.pop(VAN);
+    await Promise.all(taps);
+    expect(s.shareDevice).toEqual(VAN);
+  });
+
   it('going back from the picker clears an earlier choice', async () => {
     const { s, pick } = await openShare();
     await pick(VAN);

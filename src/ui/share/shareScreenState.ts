@@ -51,6 +51,7 @@ export class ShareScreenState extends ScreenState {
   preferences: PreferenceStore | null = null;
   /** A link is being made and shared: further presses send nothing until it is done. */
   sharing = false;
+  private picking = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -69,10 +70,17 @@ export class ShareScreenState extends ScreenState {
   }
 
   /** The vehicle row: the picked record becomes the vehicle; coming back without one clears it. */
-  pickDevice(): Promise<void> {
-    return pickVehicle({ navigator: this.ctx.navigator, prefs: this.preferences ?? this.ctx.prefs }, (record) => {
-      this.setState(() => (this.shareDevice = record));
-    });
+  async pickDevice(): Promise<void> {
+    // A second tap before the list is up opens no second list.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await pickVehicle({ navigator: this.ctx.navigator, prefs: this.preferences ?? this.ctx.prefs }, (record) => {
+        this.setState(() => (this.shareDevice = record));
+      });
+    } finally {
+      this.picking = false;
+    }
   }
 
   shareLink(value: string): void {
