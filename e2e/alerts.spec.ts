@@ -133,6 +133,8 @@ test('a geofence drawn on the map and alert rules for a picked vehicle reach the
   const map = editor.getByTestId('map-view');
   await expect(map).toBeVisible({ timeout: 15_000 });
   await expect(editor.getByTestId('fence-controls')).toHaveCount(0);
+  // The page has slid fully in: the map spans the screen from its left edge.
+  await expect.poll(async () => (await map.boundingBox())?.x).toBe(0);
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
   // The map opened on the phone at zoom 12: the tapped point lies a sixth of its height above.

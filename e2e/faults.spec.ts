@@ -202,6 +202,7 @@ const DOUBLE_TAPS: DoubleTap[] = [
       const editor = page.locator('[data-route="/createFence"]');
       const map = editor.getByTestId('map-view');
       await expect(map).toBeVisible({ timeout: 15_000 });
+      await expect.poll(async () => (await map.boundingBox())?.x).toBe(0);
       const box = (await map.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
       await editor.getByTestId('fence-name').locator('input').fill('Pátio');
