@@ -67,8 +67,8 @@ function speedLimitOf(rule: Alert): string | null {
  * speed limit and geofences. Null when a setting cannot be read.
  */
 export function rebuildQuery(rule: Alert, vehicles: readonly unknown[]): string | null {
+  if (typeof rule.type !== 'string' || !Object.hasOwn(ALERT_NAMES, rule.type)) return null;
   const type = rule.type as AlertKind;
-  if (!(type in ALERT_NAMES)) return null;
   const name: Pair = ['name', rule.name ?? ALERT_NAMES[type]];
   const kind: Pair = ['type', type];
   const devices = vehicles.map((id): Pair => ['devices[]', textOf(id) ?? '']);
