@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
+
+test.use({ viewport: { width: 412, height: 915 } });
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -15,7 +18,10 @@ async function openHome(page: Page) {
   );
 }
 
-test('alert list: a switched rule goes out as a form and shows ticked after the reload', async ({ page, request }) => {
+test('alert list: a switched rule goes out as a form and shows ticked after the reload', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
   await openHome(page);
   await pushRoute(page, '/alertList', undefined);
@@ -24,6 +30,9 @@ test('alert list: a switched rule goes out as a form and shows ticked after the 
   const box = list.getByRole('checkbox', { name: 'Cerca virtual' });
   await expect(box).not.toBeChecked();
   await expect(list.getByRole('checkbox', { name: 'Ignição' })).toBeChecked();
+  await expectTappable([list.getByTestId('app-bar-back'), ...(await list.getByRole('checkbox').all())]);
+  await page.screenshot({ path: testInfo.outputPath('alert-list.png') });
+  await testInfo.attach('alert-list', { path: testInfo.outputPath('alert-list.png'), contentType: 'image/png' });
 
   await box.click();
   await expect(box).toBeChecked();
@@ -42,7 +51,10 @@ test('alert list: a switched rule goes out as a form and shows ticked after the 
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });
 
-test('geofence list: a deleted geofence leaves the list with the toast "Cerca excluída"', async ({ page, request }) => {
+test('geofence list: a deleted geofence leaves the list with the toast "Cerca excluída"', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
   await openHome(page);
   await pushRoute(page, '/fenceList', undefined);
@@ -51,6 +63,14 @@ test('geofence list: a deleted geofence leaves the list with the toast "Cerca ex
   await expect(cards).toHaveCount(2);
   await expect(list.getByRole('checkbox', { name: 'Depósito Central - Barra Funda' })).toBeChecked();
   await expect(list.getByRole('checkbox', { name: 'Cliente Copacabana' })).not.toBeChecked();
+  await expectTappable([
+    list.getByTestId('app-bar-back'),
+    list.getByTestId('fence-list-refresh'),
+    ...(await list.getByRole('checkbox').all()),
+    ...(await list.getByTestId('fence-delete').all()),
+  ]);
+  await page.screenshot({ path: testInfo.outputPath('fence-list.png') });
+  await testInfo.attach('fence-list', { path: testInfo.outputPath('fence-list.png'), contentType: 'image/png' });
 
   await cards.filter({ hasText: 'Cliente Copacabana' }).getByTestId('fence-delete').click();
   await expect(page.locator('.app-toast')).toHaveText('Cerca excluída');
@@ -69,7 +89,10 @@ test('geofence list: a deleted geofence leaves the list with the toast "Cerca ex
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });
 
-test('recent events from the main menu, then one event on its map with its address', async ({ page, request }) => {
+test('recent events from the main menu, then one event on its map with its address', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
   await openHome(page);
   // With the credentials stored, the next start logs in by itself and lands on the main menu.
@@ -103,6 +126,9 @@ test('recent events from the main menu, then one event on its map with its addre
 
   const address = map.getByTestId('event-map-address');
   await expect(address).toHaveText('Mostrar endereço');
+  await expectTappable([map.getByTestId('app-bar-back'), address]);
+  await page.screenshot({ path: testInfo.outputPath('event-map.png') });
+  await testInfo.attach('event-map', { path: testInfo.outputPath('event-map.png'), contentType: 'image/png' });
   await address.click();
   await expect(address).not.toHaveText(/Mostrar endereço|Carregando\.\.\.\./);
   const geocoder = (await serverRequests(request)).filter((r) => r.path === '/api/geo_address');

@@ -68,6 +68,9 @@ export interface MapMarker {
   /** What the marker stands for, in words: its picture's alternative text. */
   readonly label?: string;
   readonly onTap?: () => void;
+  /** The user may drag the marker; `onDragEnd` hears where it was dropped. */
+  readonly draggable?: boolean;
+  readonly onDragEnd?: (position: LatLng) => void;
 }
 
 export interface MapPolyline {

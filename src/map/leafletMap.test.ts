@@ -198,6 +198,26 @@ describe('LeafletMap markers', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('a draggable marker tells where it was dropped, to the newest handler; the option can be switched', () => {
+    const { map } = make();
+    const first = vi.fn();
+    const dropped = vi.fn();
+    map.setMarkers([marker('a', { draggable: true, onDragEnd: first })]);
+    map.setMarkers([marker('a', { draggable: true, onDragEnd: dropped })]);
+    const layer = map.markerLayer('a')!;
+    expect(layer.dragging?.enabled()).toBe(true);
+    layer.setLatLng(L.latLng(-23.5, 190));
+    layer.fire('dragend');
+    expect(first).not.toHaveBeenCalled();
+    expect(dropped).toHaveBeenCalledWith({ latitude: -23.5, longitude: -170 });
+
+    map.setMarkers([marker('a')]);
+    expect(layer.dragging?.enabled()).toBe(false);
+    expect(map.markerLayer('b')).toBeUndefined();
+    map.setMarkers([marker('b')]);
+    expect(map.markerLayer('b')!.dragging?.enabled()).toBe(false);
+  });
+
   it('makes one address per PNG picture and releases it when no marker shows it', () => {
     const { map } = make();
     const png = { png: new Uint8Array([137, 80, 78, 71]), width: 40, height: 40 };

@@ -292,8 +292,13 @@ export class LeafletMap implements MapController {
           zIndexOffset: (spec.zIndex ?? 0) * Z_STEP,
           keyboard: false,
           bubblingMouseEvents: false,
+          draggable: !!spec.draggable,
         });
         marker.on('click', () => this.markers.get(spec.id)?.spec.onTap?.());
+        marker.on('dragend', () => {
+          const p = marker.getLatLng();
+          this.markers.get(spec.id)?.spec.onDragEnd?.(toMapPosition(p.lat, p.lng));
+        });
         return marker.addTo(this.map);
       },
       update: (marker, prev, next) => {
@@ -307,6 +312,10 @@ export class LeafletMap implements MapController {
           if ((prev.label ?? '') !== (next.label ?? '') && img instanceof HTMLImageElement) img.alt = next.label ?? '';
         }
         if ((prev.zIndex ?? 0) !== (next.zIndex ?? 0)) marker.setZIndexOffset((next.zIndex ?? 0) * Z_STEP);
+        if (!!prev.draggable !== !!next.draggable) {
+          if (next.draggable) marker.dragging?.enable();
+          else marker.dragging?.disable();
+        }
       },
       remove: (marker, spec) => {
         marker.remove();
@@ -317,7 +326,8 @@ export class LeafletMap implements MapController {
         sameIcon(a, b) &&
         (a.rotation ?? 0) === (b.rotation ?? 0) &&
         (a.zIndex ?? 0) === (b.zIndex ?? 0) &&
-        (a.label ?? '') === (b.label ?? ''),
+        (a.label ?? '') === (b.label ?? '') &&
+        !!a.draggable === !!b.draggable,
     };
   }
 

@@ -65,8 +65,11 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+/** How a shared text left the app: through a share sheet, or copied where there is none. */
+export type ShareDelivery = 'shared' | 'copied';
+
 export interface Share {
-  share(options: { text: string; subject?: string }): Promise<void>;
+  share(options: { text: string; subject?: string }): Promise<ShareDelivery>;
 }
 
 export interface Geolocation {

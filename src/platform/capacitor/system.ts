@@ -19,6 +19,7 @@ import type {
   PermissionState,
   Permissions,
   Share,
+  ShareDelivery,
   StatusBar,
   Toast,
   ToastOptions,
@@ -168,14 +169,15 @@ export class CapacitorClipboard implements Clipboard {
 }
 
 export class CapacitorShare implements Share {
-  async share(options: { text: string; subject?: string }): Promise<void> {
+  async share(options: { text: string; subject?: string }): Promise<ShareDelivery> {
     try {
       await SharePlugin.share({ title: options.subject, text: options.text, dialogTitle: options.subject });
     } catch (e) {
       // Closing the sheet without picking an app is not a failure.
-      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return;
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return 'shared';
       throw e;
     }
+    return 'shared';
   }
 }
 

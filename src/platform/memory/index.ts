@@ -23,6 +23,7 @@ import type {
   PushMessaging,
   SecureStorage,
   Share,
+  ShareDelivery,
   StatusBar,
   Toast,
   ToastOptions,
@@ -139,8 +140,11 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryShare implements Share {
   readonly shared: Array<{ text: string; subject?: string }> = [];
+  /** How the next texts leave: 'copied' stands for a browser without a share sheet. */
+  delivery: ShareDelivery = 'shared';
   async share(options: { text: string; subject?: string }) {
     this.shared.push({ ...options });
+    return this.delivery;
   }
 }
 

@@ -10,6 +10,7 @@ import type {
   PermissionState,
   Permissions,
   Share,
+  ShareDelivery,
   StatusBar,
 } from '../types';
 import type { WebTestHooks } from './testHooks';
@@ -119,18 +120,22 @@ export class WebClipboard implements Clipboard {
 export class WebShare implements Share {
   constructor(private readonly clipboard: Clipboard = new WebClipboard()) {}
 
-  /** The browser's share sheet when it has one; otherwise the text goes to the clipboard. */
-  async share(options: { text: string; subject?: string }): Promise<void> {
+  /**
+   * The browser's share sheet when it has one; otherwise the text goes to the
+   * clipboard, and the caller is told so that it can say where the text went.
+   */
+  async share(options: { text: string; subject?: string }): Promise<ShareDelivery> {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: options.subject, text: options.text });
-        return;
+        return 'shared';
       } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') return; // the user closed the sheet
+        if (e instanceof DOMException && e.name === 'AbortError') return 'shared'; // the user closed the sheet
         debugLog('share sheet failed, copying instead', e);
       }
     }
     await this.clipboard.write(options.text);
+    return 'copied';
   }
 }
 

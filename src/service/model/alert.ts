@@ -18,6 +18,8 @@ export class Alert {
   drivers: any[] | null = null;
   geofences: any[] | null = null;
   eventsCustom: any[] | null = null;
+  /** The speed limit of an overspeed rule, so that the rule can be made again as it was. */
+  overspeed: any = null;
 
   static fromJson(json: unknown): Alert {
     const j = asObject(json, 'alert');
@@ -38,6 +40,7 @@ export class Alert {
     a.drivers = readList(j, 'drivers');
     a.geofences = readList(j, 'geofences');
     a.eventsCustom = readList(j, 'events_custom');
+    a.overspeed = readAny(j, 'overspeed');
     return a;
   }
 }

@@ -116,6 +116,7 @@ describe('models', () => {
       drivers: null,
       geofences: null,
       eventsCustom: null,
+      overspeed: null,
     });
   });
 

@@ -1,6 +1,7 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
+import { ActiveBox } from './ActiveBox';
 import { AlertListPageState } from './alertListState';
 import './alertList.css';
 
@@ -15,12 +16,10 @@ export function AlertListPage() {
           <IonCard key={`${String(alert.id)}-${i}`} className="switch-card" data-testid="alert-card">
             <div className="switch-card-row spread">
               <span className="switch-card-name">{s.nameOf(alert)}</span>
-              <input
-                aria-label={s.nameOf(alert)}
-                type="checkbox"
-                className="switch-card-box"
-                checked={s.isTicked(alert)}
-                onChange={(e) => void s.setActive(alert, e.currentTarget.checked)}
+              <ActiveBox
+                label={s.nameOf(alert)}
+                ticked={s.isTicked(alert)}
+                onChange={(active) => void s.setActive(alert, active)}
               />
             </div>
           </IonCard>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
@@ -15,16 +15,16 @@ const SWITCH_ROWS: ReadonlyArray<{ kind: AlertKind; label: string }> = [
 function FlagSwitch(props: { on: boolean; idle: boolean; label: string; onChange: (value: boolean) => void }) {
   const look = props.on ? 'on' : props.idle ? 'off-idle' : 'off';
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.on}
+    <IonToggle
       aria-label={props.label}
       className={`alert-switch alert-switch-${look}`}
-      onClick={() => props.onChange(!props.on)}
-    >
-      <span className="alert-switch-thumb" />
-    </button>
+      checked={props.on}
+      onIonChange={(e) => {
+        // The toggle moved itself; put it back until the server says otherwise.
+        e.target.checked = props.on;
+        props.onChange(e.detail.checked);
+      }}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { useReducer, useState } from 'react';
 import type { AlertPageState } from './alertScreenState';
 
 /** The overspeed dialog: the limit typed here goes into the new rule. */
@@ -6,28 +7,39 @@ export function AlertScreenSpeedDialog({ s }: { s: AlertPageState }) {
   const t = s.ctx.t;
   // The text lives in the screen's controller; this only redraws the field.
   const [text, setText] = useState(s.speedController.text);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const error = s.speedError;
   return (
     <div className="alert-speed-dialog" data-testid="speed-dialog">
       <div className="alert-speed-title">{t('speed')}</div>
-      <label className="alert-speed-field">
-        <span>{t('speedLimit(kph)')}</span>
-        <input
-          type="text"
-          value={text}
-          onChange={(e) => {
-            s.speedController.text = e.target.value;
-            setText(e.target.value);
-          }}
-          data-testid="speed-input"
-        />
-      </label>
+      <IonInput
+        className={`alert-speed-field${error ? ' ion-invalid ion-touched' : ''}`}
+        label={t('speedLimit(kph)')}
+        labelPlacement="floating"
+        type="text"
+        value={text}
+        errorText={error ?? undefined}
+        onIonInput={(e) => {
+          const value = String(e.detail.value ?? '');
+          s.speedController.text = value;
+          setText(value);
+        }}
+        data-testid="speed-input"
+      />
       <div className="alert-speed-buttons">
-        <button type="button" className="alert-speed-cancel" onClick={() => s.speedCancel()} data-testid="speed-cancel">
+        <IonButton className="alert-speed-cancel" onClick={() => s.speedCancel()} data-testid="speed-cancel">
           {t('cancel')}
-        </button>
-        <button type="button" className="alert-speed-ok" onClick={() => void s.speedOk()} data-testid="speed-ok">
+        </IonButton>
+        <IonButton
+          className="alert-speed-ok"
+          onClick={() => {
+            void s.speedOk();
+            redraw();
+          }}
+          data-testid="speed-ok"
+        >
           {t('ok')}
-        </button>
+        </IonButton>
       </div>
     </div>
   );

@@ -33,6 +33,8 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
   private loadsStarted = 0;
   private loadsApplied = 0;
   private openDialogs = new Set<DialogHandle<void>>();
+  /** Entries whose change is under way: a second tap on the same entry sends nothing. */
+  private readonly changing = new Set<string>();
 
   protected abstract fetchList(): Promise<T[] | null>;
   protected abstract sendSwitch(form: FormFields): Promise<HttpResponse>;
@@ -107,8 +109,27 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
     void this.load();
   }
 
+  /**
+   * Runs one change of `entry`, unless one is under way already. Other entries
+   * may change meanwhile; each successful change reloads the list.
+   */
+  protected async changeOnce(entry: T, change: () => Promise<void>): Promise<void> {
+    const key = textOf(entry.id) ?? '';
+    if (this.changing.has(key)) return;
+    this.changing.add(key);
+    try {
+      await change();
+    } finally {
+      this.changing.delete(key);
+    }
+  }
+
   /** The box shows the entry as loaded; it changes with the reload after a switch the server took. */
-  async setActive(entry: T, active: boolean): Promise<void> {
+  setActive(entry: T, active: boolean): Promise<void> {
+    return this.changeOnce(entry, () => this.sendActive(entry, active));
+  }
+
+  private async sendActive(entry: T, active: boolean): Promise<void> {
     const progress = this.openProgress();
     let res: HttpResponse;
     try {

@@ -129,6 +129,24 @@ describe('alert list', () => {
     ]);
   });
 
+  it('a box tapped twice while its change runs sends one switch; another box may change meanwhile', async () => {
+    const answer = deferred<Reply>();
+    const both = () => alertsAnswer(alert(1, 0), alert(2, 0));
+    const { s, transport } = await openList([both(), both(), both()], () => answer.promise);
+    const [a, b] = s.items;
+    const changes = [s.setActive(a, true), s.setActive(a, true), s.setActive(b, true)];
+    await flush();
+    const ids = () =>
+      transport.sent.filter((r) => r.url.includes('/api/change_active_alert')).map((r) => r.form?.[0][1]);
+    expect(ids()).toEqual(['1', '2']);
+    answer.resolve({ body: { status: 1 } });
+    await Promise.all(changes);
+    await flush(20);
+    // Done: the same box switches again.
+    await s.setActive(s.items[0], false);
+    expect(ids()).toEqual(['1', '2', '1']);
+  });
+
   describe('with a stalled server', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

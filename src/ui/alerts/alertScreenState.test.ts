@@ -3,7 +3,7 @@ import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { AlertPageState, type AlertKind } from './alertScreenState';
 
-type Rule = { id: number; type: string; devices?: unknown; geofences?: unknown[] };
+type Rule = { id: number; type: string; name?: string; devices?: unknown; geofences?: unknown[]; overspeed?: unknown };
 
 /** A small account on the fake server: its rules and geofences change with the calls. */
 async function setUp(rules: Rule[] = [], fences: Array<{ id: number }> = []) {
@@ -23,8 +23,10 @@ async function setUp(rules: Rule[] = [], fences: Array<{ id: number }> = []) {
       account.rules.push({
         id: account.nextId++,
         type: p.get('type')!,
+        name: p.get('name')!,
         devices: p.getAll('devices[]').map(Number),
         geofences: p.getAll('geofences[]').map(Number),
+        ...(p.has('overspeed') ? { overspeed: Number(p.get('overspeed')) } : {}),
       });
       return { body: { status: 1 } };
     })
@@ -148,6 +150,17 @@ describe('alert setup: opening and coverage', () => {
     expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['1']);
   });
 
+  it.each<[string, Reply]>([
+    ['an error status', { status: 500, body: 'oops' }],
+    ['an answer without the list', { body: { items: {} } }],
+    ['no answer', new Error('offline')],
+  ])('a geofence reload that fails with %s keeps the geofences shown', async (_label, reply) => {
+    const { state, transport } = await setUp([], [{ id: 7 }, { id: 8 }]);
+    transport.on('/api/get_geofences', reply);
+    await state.getFences();
+    expect(state.geofenceList.map((g) => g.id)).toEqual([7, 8]);
+  });
+
   it('closing the screen empties the picked vehicles', async () => {
     const { state, pick } = await setUp();
     await pick({ id: 12 });
@@ -200,31 +213,54 @@ describe('alert setup: switching on', () => {
     expect(flags()).toEqual([false, false, false]);
   });
 
-  it('overspeed: the dialog keeps its text, cancel sends nothing, OK sends the typed speed encoded', async () => {
+  it('overspeed: the dialog keeps its text, cancel sends nothing, OK sends the typed speed', async () => {
     const { state, pick, sent } = await setUp();
     await pick({ id: 12 });
     await state.onSwitchChanged('overspeed', true);
     expect(state.speedDialogOpen).toBe(true);
-    state.speedController.text = '90&type=sos';
+    state.speedController.text = ' 090 ';
     state.speedCancel();
     expect(state.speedDialogOpen).toBe(false);
     expect(sent('/api/add_alert')).toEqual([]);
 
     await state.onSwitchChanged('overspeed', true);
-    expect(state.speedController.text).toBe('90&type=sos');
+    expect(state.speedController.text).toBe(' 090 ');
     await state.speedOk();
     expect(state.speedDialogOpen).toBe(false);
     expect(callerPart(sent('/api/add_alert')[0].url)).toBe(
-      'devices[]=12&name=Excesso%20de%20velocidade&type=overspeed&overspeed=90%26type%3Dsos',
+      'devices[]=12&name=Excesso%20de%20velocidade&type=overspeed&overspeed=90',
     );
   });
 
-  it('overspeed: OK with an empty field sends an empty speed', async () => {
-    const { state, pick, sent } = await setUp();
+  it.each(['', '   ', '0', '-5', '80.5', '80,5', '1e3', '90&type=sos', 'abc'])(
+    'overspeed: OK with %j says errorMsg in the dialog, which stays open with the text, and sends nothing',
+    async (typed) => {
+      const { state, pick, sent } = await setUp();
+      await pick({ id: 12 });
+      await state.onSwitchChanged('overspeed', true);
+      state.speedController.text = typed;
+      await state.speedOk();
+      expect(state.speedError).toBe('errorMsg');
+      expect(state.speedDialogOpen).toBe(true);
+      expect(state.speedController.text).toBe(typed);
+      expect(sent('/api/add_alert')).toEqual([]);
+
+      // Mended, the same dialog sends it.
+      state.speedController.text = '100';
+      await state.speedOk();
+      expect(state.speedError).toBeNull();
+      expect(sent('/api/add_alert')).toHaveLength(1);
+    },
+  );
+
+  it('overspeed: a message of a refused OK does not come back with the next opening', async () => {
+    const { state, pick } = await setUp();
     await pick({ id: 12 });
     await state.onSwitchChanged('overspeed', true);
     await state.speedOk();
-    expect(callerPart(sent('/api/add_alert')[0].url)).toMatch(/&overspeed=$/);
+    state.speedCancel();
+    await state.onSwitchChanged('overspeed', true);
+    expect(state.speedError).toBeNull();
   });
 
   it("geofence: the editor's id goes into the rule; back from the editor adds nothing", async () => {
@@ -264,7 +300,12 @@ describe('alert setup: switching off', () => {
     expect(flags()).toEqual([true, false, true]);
     await state.onSwitchChanged('ignition', false);
     expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['1', '2']);
-    expect(account.rules.map((r) => r.id)).toEqual([3, 4]);
+    // Vehicle 40 shared rule 1: it gets the rule again, on its own.
+    expect(account.rules.map((r) => [r.id, r.devices])).toEqual([
+      [3, [77]],
+      [4, [12]],
+      [500, [40]],
+    ]);
     expect(flags()).toEqual([false, false, true]);
   });
 
@@ -316,9 +357,163 @@ describe('alert setup: switching off', () => {
       '8',
     ]);
     expect(account.fences.map((f) => f.id)).toEqual([9, 10, 11]);
-    expect(account.rules.map((r) => r.id)).toEqual([3, 5]);
+    // Rule 4 is made again for vehicle 40, so its geofence 9 stays.
+    expect(account.rules.map((r) => [r.id, r.devices, r.geofences])).toEqual([
+      [3, [12], [9]],
+      [5, [77], [10]],
+      [500, [40], [9]],
+    ]);
     expect(sent('/api/get_geofences')).toHaveLength(fenceLoads + 2);
     expect(state.geofenceList.map((g) => g.id)).toEqual([9, 10, 11]);
     expect(flags()).toEqual([false, false, false]);
   });
+});
+
+describe('alert setup: one press, one request', () => {
+  type Row = [string, Rule[], (s: AlertPageState) => Promise<void>, Record<string, number>];
+  const speedOk = (s: AlertPageState) => {
+    s.speedController.text = '90';
+    return s.speedOk();
+  };
+
+  it.each<Row>([
+    ['ignition on', [], (s) => s.onSwitchChanged('ignition', true), { '/api/add_alert': 1 }],
+    ['OK of the speed dialog', [], speedOk, { '/api/add_alert': 1 }],
+    [
+      'ignition off',
+      [{ id: 1, type: 'ignition', devices: [12] }],
+      (s) => s.onSwitchChanged('ignition', false),
+      { '/api/destroy_alert': 1 },
+    ],
+    [
+      'geofence off',
+      [{ id: 2, type: 'geofence_inout', devices: [12], geofences: [7] }],
+      (s) => s.onSwitchChanged('geofence_inout', false),
+      { '/api/destroy_alert': 1, '/api/destroy_geofence': 1 },
+    ],
+  ])('%s tapped twice while the server is slow sends its requests once', async (_label, rules, press, expected) => {
+    const { state, pick, transport, sent } = await setUp(rules, [{ id: 7 }]);
+    await pick({ id: 12 });
+    if (press === speedOk) await state.onSwitchChanged('overspeed', true);
+    // The server answers only once both taps are in.
+    const gate = deferred<void>();
+    for (const path of Object.keys(expected))
+      transport.on(path, () => gate.promise.then(() => ({ body: { status: 1 } })));
+    const first = press(state);
+    const second = press(state);
+    await flush();
+    gate.resolve();
+    await Promise.all([first, second]);
+    await flush();
+    for (const [path, n] of Object.entries(expected)) expect(sent(path), path).toHaveLength(n);
+    // Once the change is done, the next press is a new request.
+    expect(state.isChanging('ignition') || state.isChanging('overspeed') || state.isChanging('geofence_inout')).toBe(
+      false,
+    );
+  });
+
+  it('geofence on tapped twice opens one editor and adds one rule', async () => {
+    const { state, pick, app, sent } = await setUp();
+    await pick({ id: 12 });
+    const first = state.onSwitchChanged('geofence_inout', true);
+    const second = state.onSwitchChanged('geofence_inout', true);
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/createFence')).toHaveLength(1);
+    app.navigator.pop('57');
+    await Promise.all([first, second]);
+    await flush();
+    expect(sent('/api/add_alert')).toHaveLength(1);
+  });
+
+  it('the devices row tapped twice opens one vehicle list and adds the vehicle once', async () => {
+    const { state, app } = await setUp();
+    const taps = [state.selectDevices(), state.selectDevices()];
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/deviceSelection')).toHaveLength(1);
+    app.navigator.pop({ id: 12 });
+    await Promise.all(taps);
+    expect(state.selectedDevices.map((d) => d.id)).toEqual([12]);
+  });
+
+  it('a switch works again once its change is done, also after a failure', async () => {
+    const { state, pick, transport, sent } = await setUp();
+    await pick({ id: 12 });
+    transport.on('/api/add_alert', new Error('offline'));
+    await state.onSwitchChanged('ignition', true);
+    await state.onSwitchChanged('ignition', true);
+    expect(sent('/api/add_alert')).toHaveLength(2);
+  });
+});
+
+describe('alert setup: switching off a rule other vehicles share', () => {
+  it.each<[string, Rule, string]>([
+    [
+      'ignition',
+      { id: 1, type: 'ignition', name: 'Ignição da frota', devices: [12, 40, 77] },
+      'devices[]=40&devices[]=77&name=Igni%C3%A7%C3%A3o%20da%20frota&type=ignition',
+    ],
+    [
+      'overspeed',
+      { id: 1, type: 'overspeed', name: 'Excesso de velocidade', devices: [40, 12], overspeed: 80 },
+      'devices[]=40&name=Excesso%20de%20velocidade&type=overspeed&overspeed=80',
+    ],
+    [
+      'geofence_inout',
+      { id: 1, type: 'geofence_inout', name: 'Cerca virtual', devices: [12, 40], geofences: [7, 8] },
+      'name=Cerca%20virtual&type=geofence_inout&zone=0&geofences[]=7&geofences[]=8&devices[]=40',
+    ],
+  ])(
+    '%s: the rule goes, then comes back for the vehicles not picked, same name and settings',
+    async (kind, rule, query) => {
+      const { state, pick, sent, transport, account, flags } = await setUp([rule], [{ id: 7 }, { id: 8 }]);
+      await pick({ id: 12 });
+      await state.onSwitchChanged(kind as AlertKind, false);
+      await flush();
+      const paths = transport.paths();
+      expect(paths.indexOf('/api/add_alert')).toBeGreaterThan(paths.indexOf('/api/destroy_alert'));
+      expect(sent('/api/add_alert').map((r) => callerPart(r.url))).toEqual([query]);
+      expect(account.rules.map((r) => r.id)).toEqual([500]);
+      expect(sent('/api/destroy_geofence')).toEqual([]);
+      expect(flags()).toEqual([false, false, false]);
+    },
+  );
+
+  it('a deletion the server did not carry out makes no twin; the switch stays on', async () => {
+    const { state, pick, sent, transport, flags, app } = await setUp([{ id: 1, type: 'ignition', devices: [12, 40] }]);
+    await pick({ id: 12 });
+    transport.on('/api/destroy_alert', { status: 500, body: { status: 0 } });
+    await state.onSwitchChanged('ignition', false);
+    expect(sent('/api/add_alert')).toEqual([]);
+    expect(flags()).toEqual([true, false, false]);
+    expect(app.snackBar.current).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 422, body: { status: 0 } }],
+    ['unanswered', new Error('offline')],
+  ])('a rule that could not be made again (%s) says errorMsg', async (_label, reply) => {
+    const { state, pick, transport, app } = await setUp([{ id: 1, type: 'ignition', devices: [12, 40] }]);
+    await pick({ id: 12 });
+    transport.on('/api/add_alert', reply);
+    await state.onSwitchChanged('ignition', false);
+    expect(app.snackBar.current?.text).toBe('errorMsg');
+  });
+
+  it.each<[string, Rule]>([
+    ['an overspeed rule without a readable limit', { id: 1, type: 'overspeed', devices: [12, 40], overspeed: null }],
+    ['a geofence rule without geofence ids', { id: 1, type: 'geofence_inout', devices: [12, 40], geofences: [] }],
+  ])(
+    '%s shared with others is kept whole, with errorMsg; the rules of the picked vehicles alone go',
+    async (_l, rule) => {
+      const alone: Rule = { ...rule, id: 2, devices: [12], overspeed: 90, geofences: [7] };
+      const { state, pick, sent, account, app } = await setUp([rule, alone], [{ id: 7 }]);
+      await pick({ id: 12 });
+      await state.onSwitchChanged(rule.type as AlertKind, false);
+      await flush();
+      expect(sent('/api/destroy_alert').map((r) => new URL(r.url).searchParams.get('alert_id'))).toEqual(['2']);
+      expect(sent('/api/add_alert')).toEqual([]);
+      expect(account.rules.map((r) => r.id)).toEqual([1]);
+      expect(app.snackBar.current?.text).toBe('errorMsg');
+    },
+  );
 });

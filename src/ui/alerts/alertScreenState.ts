@@ -5,6 +5,7 @@ import { API } from '../../service/api';
 import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { textOf } from '../../service/model/read';
 import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
@@ -39,6 +40,52 @@ function geofenceIds(rule: Alert): string[] {
     .map(String);
 }
 
+/** A typed speed limit: a whole number above 0, as text without leading zeros; null otherwise. */
+export function wholeSpeed(text: string): string | null {
+  const t = text.trim();
+  if (!/^[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? String(n) : null;
+}
+
+/** The vehicles a rule names besides the picked ones. */
+function otherVehicles(rule: Alert, picked: readonly RawVehicle[]): unknown[] {
+  if (!Array.isArray(rule.devices)) return [];
+  return rule.devices.filter((d) => !picked.some((v) => v.id === d));
+}
+
+/** An overspeed rule's limit as text, when it is a number above 0. */
+function speedLimitOf(rule: Alert): string | null {
+  const v: unknown = rule.overspeed;
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
+  const n = Number(v);
+  return v !== '' && Number.isFinite(n) && n > 0 ? String(v) : null;
+}
+
+/**
+ * The query that makes `rule` again for `vehicles` alone: same kind, name,
+ * speed limit and geofences. Null when a setting cannot be read.
+ */
+export function rebuildQuery(rule: Alert, vehicles: readonly unknown[]): string | null {
+  if (typeof rule.type !== 'string' || !Object.hasOwn(ALERT_NAMES, rule.type)) return null;
+  const type = rule.type as AlertKind;
+  const name: Pair = ['name', rule.name ?? ALERT_NAMES[type]];
+  const kind: Pair = ['type', type];
+  const devices = vehicles.map((id): Pair => ['devices[]', textOf(id) ?? '']);
+  switch (type) {
+    case 'ignition':
+      return buildQuery([...devices, name, kind]);
+    case 'overspeed': {
+      const limit = speedLimitOf(rule);
+      return limit === null ? null : buildQuery([...devices, name, kind, ['overspeed', limit]]);
+    }
+    case 'geofence_inout': {
+      const fences = geofenceIds(rule).map((id): Pair => ['geofences[]', id]);
+      return fences.length === 0 ? null : buildQuery([name, kind, ['zone', '0'], ...fences, ...devices]);
+    }
+  }
+}
+
 /**
  * The alert setup screen: picked vehicles and one switch per kind of rule,
  * on when a rule of that kind names every picked vehicle.
@@ -53,12 +100,17 @@ export class AlertPageState extends ScreenState {
   newGeofenceId: string | null = null;
   /** Keeps its text between openings of the speed dialog. */
   readonly speedController = { text: '' };
+  /** What the speed dialog says under its field after an OK it refused. */
+  speedError: string | null = null;
   geofenceList: Geofence[] = [];
 
   private loadsStarted = 0;
   /** The rules of the last load that answered, put back when a later load gets no answer. */
   private lastLoaded: Alert[] = [];
   private speedDialogHandle: DialogHandle<void> | null = null;
+  /** Kinds whose change is under way: one press, one request, however fast the taps. */
+  private readonly changing = new Set<AlertKind>();
+  private picking = false;
 
   override initState(): void {
     void this.getAlerts();
@@ -80,12 +132,19 @@ export class AlertPageState extends ScreenState {
   }
 
   /** The devices row: a picked vehicle joins the list and the switches are worked out again. */
-  selectDevices(): Promise<void> {
-    return pickVehicle(this.ctx, (record) => {
-      if (!record || !this.mounted) return;
-      this.setState(() => this.selectedDevices.push(record));
-      void this.getAlerts();
-    });
+  async selectDevices(): Promise<void> {
+    // A second tap before the list is up opens no second list.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await pickVehicle(this.ctx, (record) => {
+        if (!record || !this.mounted) return;
+        this.setState(() => this.selectedDevices.push(record));
+        void this.getAlerts();
+      });
+    } finally {
+      this.picking = false;
+    }
   }
 
   async getFences(): Promise<void> {
@@ -146,17 +205,32 @@ export class AlertPageState extends ScreenState {
 
   /** A switch was moved to `value`; the switch itself only follows the loaded rules. */
   onSwitchChanged(kind: AlertKind, value: boolean): Promise<void> {
+    if (this.changing.has(kind)) return Promise.resolve();
     if (!value) {
-      if (kind === 'geofence_inout') return this.switchGeofencesOff();
-      return this.deleteAlert(kind);
+      if (kind === 'geofence_inout') return this.whileChanging(kind, () => this.switchGeofencesOff());
+      return this.whileChanging(kind, () => this.deleteAlert(kind));
     }
     if (this.selectedDevices.length === 0) return Promise.resolve();
-    if (kind === 'ignition') return this.addAlert('ignition');
+    if (kind === 'ignition') return this.whileChanging(kind, () => this.addAlert('ignition'));
     if (kind === 'overspeed') {
       this.speedDialog();
       return Promise.resolve();
     }
-    return this.openGeofenceEditor();
+    return this.whileChanging(kind, () => this.openGeofenceEditor());
+  }
+
+  /** Whether a change of `kind` is under way. */
+  isChanging(kind: AlertKind): boolean {
+    return this.changing.has(kind);
+  }
+
+  private async whileChanging(kind: AlertKind, change: () => Promise<void>): Promise<void> {
+    this.changing.add(kind);
+    try {
+      await change();
+    } finally {
+      this.changing.delete(kind);
+    }
   }
 
   private async openGeofenceEditor(): Promise<void> {
@@ -178,7 +252,12 @@ export class AlertPageState extends ScreenState {
       case 'ignition':
         return buildQuery([...this.vehiclePairs(), name, kind]);
       case 'overspeed':
-        return buildQuery([...this.vehiclePairs(), name, kind, ['overspeed', this.speedController.text]]);
+        return buildQuery([
+          ...this.vehiclePairs(),
+          name,
+          kind,
+          ['overspeed', wholeSpeed(this.speedController.text) ?? this.speedController.text],
+        ]);
       case 'geofence_inout':
         return buildQuery([
           name,
@@ -206,24 +285,85 @@ export class AlertPageState extends ScreenState {
   /**
    * The rules of `type` that hold its switch on: those naming every picked
    * vehicle. Rules of other vehicles stay; with none picked no switch is on
-   * and nothing goes.
+   * and nothing goes. A rule that also names other vehicles goes only when it
+   * can be made again for them.
    */
-  private rulesToDelete(type: AlertKind): Alert[] {
-    if (this.selectedDevices.length === 0) return [];
-    return this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
+  private rulesToDelete(type: AlertKind): { rules: Alert[]; kept: Alert[] } {
+    if (this.selectedDevices.length === 0) return { rules: [], kept: [] };
+    const covering = this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
+    const kept = covering.filter((r) => {
+      const others = otherVehicles(r, this.selectedDevices);
+      return others.length > 0 && rebuildQuery(r, others) === null;
+    });
+    return { rules: covering.filter((r) => !kept.includes(r)), kept };
   }
 
-  async deleteAlert(type: AlertKind, rules: Alert[] = this.rulesToDelete(type)): Promise<void> {
+  /**
+   * Deletes the rules all at once; each that also named vehicles not picked is
+   * then made again for those, so that they keep their alert.
+   */
+  async deleteAlert(type: AlertKind, chosen = this.rulesToDelete(type)): Promise<void> {
+    const picked = [...this.selectedDevices];
+    const { rules, kept } = chosen;
     await Promise.allSettled(rules.map((r) => API.destroyAlert(String(r.id))));
-    if (this.mounted) await this.getAlerts();
+    const shared = rules.filter((r) => otherVehicles(r, picked).length > 0);
+    let failed = kept.length > 0;
+    if (shared.length > 0 && this.mounted) failed = !(await this.rebuildForOthers(shared, picked)) || failed;
+    if (!this.mounted) return;
+    if (failed) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
+    await this.getAlerts();
+  }
+
+  /**
+   * Makes each deleted rule again for the vehicles it named that were not
+   * picked. Only a rule that the server no longer lists is made again, so a
+   * deletion that did not go through leaves no twin behind. False when one
+   * could not be made.
+   */
+  private async rebuildForOthers(rules: Alert[], picked: readonly RawVehicle[]): Promise<boolean> {
+    const gone = await this.goneFromServer(rules);
+    const made = await Promise.all(
+      gone.map(async (rule) => {
+        try {
+          const res = await API.addAlert(rebuildQuery(rule, otherVehicles(rule, picked))!);
+          if (res.status === 200) return true;
+          debugLog(`alert screen: rule not made again (status ${res.status})`);
+        } catch (e) {
+          debugLog('alert screen: rule not made again', e);
+        }
+        return false;
+      }),
+    );
+    return made.every(Boolean);
+  }
+
+  /** Which of `rules` the server no longer lists; none when that cannot be told. */
+  private async goneFromServer(rules: Alert[]): Promise<Alert[]> {
+    let listed: Alert[] | null;
+    try {
+      listed = await API.getAlertList();
+    } catch (e) {
+      debugLog('alert screen: rules after the deletion unknown', e);
+      return [];
+    }
+    if (listed === null) {
+      // No rule left, or a refused load: sure only when no other rule should be there.
+      const others = this.alertList.filter((r) => !rules.includes(r));
+      return others.length === 0 ? rules : [];
+    }
+    const ids = new Set(listed.map((r) => textOf(r.id)));
+    return rules.filter((r) => !ids.has(textOf(r.id)));
   }
 
   private switchGeofencesOff(): Promise<void> {
-    const rules = this.rulesToDelete('geofence_inout');
-    const staying = this.alertList.filter((r) => !rules.includes(r));
+    const chosen = this.rulesToDelete('geofence_inout');
+    // Rules that stay, or that are made again for other vehicles, still use their geofences.
+    const staying = this.alertList.filter(
+      (r) => !chosen.rules.includes(r) || otherVehicles(r, this.selectedDevices).length > 0,
+    );
     const stillUsed = new Set(staying.flatMap(geofenceIds));
-    const fences = [...new Set(rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
-    return Promise.all([this.deleteAlert('geofence_inout', rules), this.deleteGeoFence(fences)]).then(() => {});
+    const fences = [...new Set(chosen.rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
+    return Promise.all([this.deleteAlert('geofence_inout', chosen), this.deleteGeoFence(fences)]).then(() => {});
   }
 
   /** Removes the given geofences; the list is loaded again after each answer. */
@@ -244,6 +384,7 @@ export class AlertPageState extends ScreenState {
 
   speedDialog(): void {
     if (this.speedDialogHandle?.isOpen) return;
+    this.speedError = null;
     this.speedDialogHandle = this.ctx.navigator.showDialog<void>(() =>
       createElement(AlertScreenSpeedDialog, { s: this }),
     );
@@ -258,7 +399,15 @@ export class AlertPageState extends ScreenState {
   }
 
   speedOk(): Promise<void> {
-    const added = this.addAlert('overspeed');
+    // A second tap before the dialog has gone sends nothing.
+    if (!this.speedDialogOpen || this.changing.has('overspeed')) return Promise.resolve();
+    if (wholeSpeed(this.speedController.text) === null) {
+      // The server refuses any other limit: say so here, send nothing, keep the text.
+      this.setState(() => (this.speedError = this.ctx.t('errorMsg')));
+      return Promise.resolve();
+    }
+    this.speedError = null;
+    const added = this.whileChanging('overspeed', () => this.addAlert('overspeed'));
     this.speedDialogHandle?.close();
     return added;
   }

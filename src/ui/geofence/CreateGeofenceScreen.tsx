@@ -1,10 +1,13 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonRange, IonSpinner } from '@ionic/react';
 import { useRouteEntry } from '../../app/context';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
 import { CreateGeofenceState, MAX_RADIUS, MIN_RADIUS } from './createGeofenceState';
 import './createGeofence.css';
+
+/** Any radius between the ends: the slider needs a step, and a millimetre is finer than a finger. */
+const RADIUS_STEP = 0.001;
 
 function ControlsCard({ s }: { s: CreateGeofenceState }) {
   const t = s.ctx.t;
@@ -21,14 +24,13 @@ function ControlsCard({ s }: { s: CreateGeofenceState }) {
       </div>
       <div className="fence-radius-row">
         <span>Raio</span>
-        <input
-          type="range"
+        <IonRange
           className="fence-radius"
           min={MIN_RADIUS}
           max={MAX_RADIUS}
-          step="any"
+          step={RADIUS_STEP}
           value={s.radius}
-          onChange={(e) => s.setRadius(Number(e.target.value))}
+          onIonInput={(e) => s.setRadius(Number(e.detail.value))}
           aria-label="Raio"
           data-testid="fence-radius"
         />

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, refresh, trash } from 'ionicons/icons';
 import { useScreenState } from '../../navigation/screenState';
+import { ActiveBox } from '../alerts/ActiveBox';
 import { GeofenceListPageState } from './geofenceListState';
 import '../alerts/alertList.css';
 
@@ -39,17 +40,16 @@ export function GeofenceListPage() {
           <IonCard key={`${String(fence.id)}-${i}`} className="switch-card" data-testid="fence-card">
             <div className="switch-card-row spread">
               <span className="switch-card-lead">
-                <input
-                  aria-label={s.nameOf(fence)}
-                  type="checkbox"
-                  className="switch-card-box"
-                  checked={s.isTicked(fence)}
-                  onChange={(e) => void s.setActive(fence, e.currentTarget.checked)}
+                <ActiveBox
+                  label={s.nameOf(fence)}
+                  ticked={s.isTicked(fence)}
+                  onChange={(active) => void s.setActive(fence, active)}
                 />
                 <span className="switch-card-name">{s.nameOf(fence)}</span>
               </span>
               <IonButton
                 fill="clear"
+                className="switch-card-delete"
                 onClick={() => void s.deleteFence(fence)}
                 aria-label="Excluir"
                 data-testid="fence-delete"

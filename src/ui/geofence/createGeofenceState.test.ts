@@ -77,6 +77,24 @@ describe('geofence editor: map and centre', () => {
     ]);
   });
 
+  it('dragging the label moves the centre and the circle with the radius set; the camera stays; the drop is saved', async () => {
+    const { state, map, transport } = await setUp();
+    await tap(state, -23.5, -46.6);
+    state.setRadius(800);
+    const label = state.markers.get('marker')!;
+    expect(label.draggable).toBe(true);
+    label.onDragEnd!({ latitude: -23.52, longitude: -46.61 });
+    expect(state.chosenPoint).toEqual({ latitude: -23.52, longitude: -46.61 });
+    expect(state.markers.get('marker')!.position).toEqual({ latitude: -23.52, longitude: -46.61 });
+    expect(state.circles.map((c) => [c.center, c.radius])).toEqual([[{ latitude: -23.52, longitude: -46.61 }, 800]]);
+    expect(map.commands).toHaveLength(1);
+
+    state.setFenceName('Pátio');
+    state.onAddPressed();
+    await flush();
+    expect(transport.sent[0].form).toContainEqual(['center', '{"lat":"-23.52","lng":"-46.61"}']);
+  });
+
   it.each([
     [100, '100', 100],
     [10000, '10000', 10000],

@@ -168,6 +168,8 @@ export class CreateGeofenceState extends ScreenState {
           anchor: [0.5, 1.0],
           rotation: 0,
           flat: false,
+          draggable: true,
+          onDragEnd: (p) => this.onLabelDropped(p),
         });
       }
       this.updateNewCircle(this.radius);
@@ -176,6 +178,17 @@ export class CreateGeofenceState extends ScreenState {
     this.mapController
       ?.animateCamera(CameraUpdates.newCameraPosition({ target: point, zoom: POINT_ZOOM, bearing: 0, tilt: 0 }))
       .catch((e) => debugLog('geofence editor: camera', e));
+  }
+
+  /** The label was dragged: the centre, the circle and what is saved follow it; the camera stays. */
+  onLabelDropped(position: LatLng): void {
+    const marker = this.markers.get('marker');
+    if (!this.mounted || !marker) return;
+    this.setState(() => {
+      this.chosenPoint = position;
+      this.markers.set('marker', { ...marker, position });
+      this.updateNewCircle(this.radius);
+    });
   }
 
   updateNewCircle(radius: number): void {

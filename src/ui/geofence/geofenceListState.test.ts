@@ -4,6 +4,7 @@ import { FORM_CONTENT_TYPE } from '../../service/api';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { PROGRESS_LIMIT_MS } from '../alerts/alertListShared';
+import type { Geofence } from '../../service/model/geofence';
 import { GeofenceListPageState } from './geofenceListState';
 
 const fence = (id: number, active: unknown, name: string | null = `Cerca ${id}`) => ({
@@ -63,14 +64,25 @@ describe('geofence list', () => {
     ]);
   });
 
-  it.each([
-    ['no geofences', fencesAnswer()],
-    ['an error status', { status: 500, body: 'erro' } as Reply],
-  ])('%s: no card and the toast noFence', async (_label, reply) => {
+  it.each<[string, Reply, string]>([
+    ['no geofences', fencesAnswer(), 'noFence'],
+    ['an error status', { status: 500, body: 'erro' }, 'errorMsg'],
+    ['an answer without the list', { body: { status: 1, items: {} } }, 'errorMsg'],
+    ['a geofence that does not read', fencesAnswer({ id: 1, name: 7 }), 'errorMsg'],
+    ['no connection', new Error('offline'), 'errorMsg'],
+  ])('%s: no card, the dialog closes and the toast says %s', async (_label, reply, toast) => {
     const { s, toasts } = await openList([reply]);
     expect(s.items).toEqual([]);
     expect(dialogs(s)).toEqual([]);
-    expect(toasts()).toEqual(['noFence']);
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it('a refresh the server refuses says errorMsg, never noFence', async () => {
+    const { s, toasts } = await openList([fencesAnswer(fence(1, 1)), { status: 500, body: 'erro' }]);
+    s.reload();
+    await flush(20);
+    expect(toasts()).toEqual(['errorMsg']);
+    expect(dialogs(s)).toEqual([]);
   });
 
   it('ticking posts to the geofence switch, never the alert one, and the reload shows the change', async () => {
@@ -133,6 +145,23 @@ describe('geofence list', () => {
     ]);
     expect(toasts()).toEqual(['errorMsg']);
     expect(transport.paths().filter((p) => p === '/api/get_geofences')).toHaveLength(1);
+    expect(dialogs(s)).toEqual([]);
+  });
+
+  it.each<[string, (s: GeofenceListPageState, fence: Geofence) => Promise<void>, string]>([
+    ['the box', (s, f) => s.setActive(f, true), '/api/change_active_geofence'],
+    ['the delete button', (s, f) => s.deleteFence(f), '/api/destroy_geofence'],
+  ])('%s tapped twice while the server is slow sends one request', async (_label, press, path) => {
+    const gate = deferred<void>();
+    const { s, transport } = await openList([fencesAnswer(fence(1, 0))]);
+    transport.on(path, () => gate.promise.then(() => ({ body: { status: 1 } })));
+    const fence1 = s.items[0];
+    const taps = [press(s, fence1), press(s, fence1)];
+    await flush();
+    gate.resolve();
+    await Promise.all(taps);
+    await flush(20);
+    expect(transport.paths().filter((p) => p === path)).toHaveLength(1);
     expect(dialogs(s)).toEqual([]);
   });
 

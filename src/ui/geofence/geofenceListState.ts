@@ -11,8 +11,11 @@ import { isActiveEntry, SwitchListState } from '../alerts/alertListShared';
 export class GeofenceListPageState extends SwitchListState<Geofence> {
   protected readonly progressOnLoad = true;
 
-  protected fetchList(): Promise<Geofence[]> {
-    return API.getGeoFences().then((list) => list ?? []);
+  protected async fetchList(): Promise<Geofence[]> {
+    const list = await API.getGeoFences();
+    // Refused or unreadable: a failed load, not an account without geofences.
+    if (list === null) throw new Error('geofence list: the server gave no list');
+    return list;
   }
 
   protected sendSwitch(form: FormFields): Promise<HttpResponse> {
@@ -36,7 +39,11 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
   }
 
   /** No confirmation: the geofence goes at once, and the list is loaded again. */
-  async deleteFence(fence: Geofence): Promise<void> {
+  deleteFence(fence: Geofence): Promise<void> {
+    return this.changeOnce(fence, () => this.destroy(fence));
+  }
+
+  private async destroy(fence: Geofence): Promise<void> {
     const progress = this.openProgress();
     let res: HttpResponse | null = null;
     try {

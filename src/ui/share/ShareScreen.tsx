@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
@@ -28,25 +28,28 @@ export function ShareScreen() {
           </button>
           <hr className="share-divider" />
           <div className="share-duration-title">{t('duration')}</div>
-          <div role="radiogroup" aria-label={t('duration')}>
+          <IonRadioGroup
+            aria-label={t('duration')}
+            value={s.shareMinutes}
+            onIonChange={(e) => s.shareLink(String(e.detail.value ?? ''))}
+          >
             {DURATION_ROWS.map((row) => (
               <div className="share-duration-row" key={row.join(',')}>
                 {row.map((minutes) => (
-                  <label className="share-duration" key={minutes}>
-                    <input
-                      type="radio"
-                      name="share-minutes"
-                      value={minutes}
-                      data-testid={`share-minutes-${minutes}`}
-                      checked={s.shareMinutes === minutes}
-                      onChange={() => s.shareLink(minutes)}
-                    />
-                    <span>{t(durationLabelKey(minutes))}</span>
-                  </label>
+                  <IonRadio
+                    key={minutes}
+                    className="share-duration"
+                    value={minutes}
+                    labelPlacement="end"
+                    justify="start"
+                    data-testid={`share-minutes-${minutes}`}
+                  >
+                    {t(durationLabelKey(minutes))}
+                  </IonRadio>
                 ))}
               </div>
             ))}
-          </div>
+          </IonRadioGroup>
           <button
             type="button"
             className="share-button"

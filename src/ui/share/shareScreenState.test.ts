@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../service/http';
 import type { Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
-import { expirationText, sharedText, ShareScreenState } from './shareScreenState';
+import { expirationText, LINK_COPIED, sharedText, ShareScreenState } from './shareScreenState';
 
 const VAN = { id: 7, name: 'Van São & Cia', device_data: { active: '1' } };
 
@@ -13,7 +13,7 @@ const answer = (data: Record<string, unknown>) => ({
   },
 });
 
-async function openShare(reply: Reply | (() => Reply) = answer({})) {
+async function openShare(reply: Reply | (() => Reply | Promise<Reply>) = answer({})) {
   const t = makeTestApp(new Map([['/deviceSelection', () => 'list']]));
   await t.app.prefs.setString('user_api_hash', 'tok-share');
   t.transport.on('/api/sharing', typeof reply === 'function' ? reply : () => reply);
@@ -70,6 +70,31 @@ describe('location sharing', () => {
     ]);
   });
 
+  it('without a share sheet the text is copied, and a toast says so', async () => {
+    const { s, pick, platform } = await openShare();
+    platform.share.delivery = 'copied';
+    await pick(VAN);
+    s.shareLink('10');
+    await s.submitShare();
+    expect(platform.share.shared).toHaveLength(1);
+    expect(platform.toast.shown).toEqual([
+      { text: LINK_COPIED, position: 'center', background: '#000000', textColor: '#ffffff' },
+    ]);
+  });
+
+  it('a share sheet says nothing of its own; one that fails says errorMsg', async () => {
+    const { s, pick, platform } = await openShare();
+    await pick(VAN);
+    s.shareLink('10');
+    await s.submitShare();
+    expect(platform.toast.shown).toEqual([]);
+    platform.share.share = async () => {
+      throw new Error('clipboard refused');
+    };
+    await s.submitShare();
+    expect(platform.toast.shown.map((x) => x.text)).toEqual(['errorMsg']);
+  });
+
   it('the shared text takes the answer\'s name and the configured server address', () => {
     expect(sharedText({ name: 'Ônibus 12', hash: 'h1' }, 'https://frota.example.com')).toEqual({
       text: 'Veículo: Ônibus 12 \n https://frota.example.com/sharing/h1',
@@ -82,9 +107,40 @@ describe('location sharing', () => {
     const { s, pick, transport, platform } = await openShare(() => answer({ hash: `h${++n}` }));
     await pick(VAN);
     s.shareLink('5');
-    await Promise.all([s.submitShare(), s.submitShare()]);
+    await s.submitShare();
+    await s.submitShare();
     expect(shares(transport.sent)).toHaveLength(2);
-    expect(platform.share.shared.map((x) => x.text.split('/sharing/')[1]).sort()).toEqual(['h1', 'h2']);
+    expect(platform.share.shared.map((x) => x.text.split('/sharing/')[1])).toEqual(['h1', 'h2']);
+  });
+
+  it.each<[string, Reply]>([
+    ['answered', answer({})],
+    ['refused', { status: 422, body: { status: 0 } }],
+  ])('a second press while the first is under way sends nothing; %s, the button works again', async (_l, reply) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { s, pick, transport, platform } = await openShare(() => gate.then(() => reply));
+    await pick(VAN);
+    s.shareLink('5');
+    const first = s.submitShare();
+    const second = s.submitShare();
+    await flush();
+    expect(shares(transport.sent)).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+    expect(platform.share.shared.length + platform.toast.shown.length).toBe(1);
+    await s.submitShare();
+    expect(shares(transport.sent)).toHaveLength(2);
+  });
+
+  it('the vehicle row tapped twice opens one vehicle list', async () => {
+    const { s, app } = await openShare();
+    const taps = [s.pickDevice(), s.pickDevice()];
+    await flush();
+    expect(app.navigator.stack.filter((e) => e.name === '/deviceSelection')).toHaveLength(1);
+    app.navigator.pop(VAN);
+    await Promise.all(taps);
+    expect(s.shareDevice).toEqual(VAN);
   });
 
   it('going back from the picker clears an earlier choice', async () => {

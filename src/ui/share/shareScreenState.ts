@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/context';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { ShareDelivery } from '../../platform/types';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
@@ -14,6 +15,9 @@ export const DURATION_ROWS: readonly (readonly string[])[] = [
   ['9', '10', '15', '30'],
   ['60', '120', '180'],
 ];
+
+/** The toast of a shared text that went to the clipboard. */
+export const LINK_COPIED = 'Link copiado';
 
 export const durationLabelKey = (minutes: string) => `${minutes}min`;
 
@@ -45,6 +49,9 @@ export class ShareScreenState extends ScreenState {
   shareDevice: RawVehicle | null = null;
   shareMinutes = '';
   preferences: PreferenceStore | null = null;
+  /** A link is being made and shared: further presses send nothing until it is done. */
+  sharing = false;
+  private picking = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -63,10 +70,17 @@ export class ShareScreenState extends ScreenState {
   }
 
   /** The vehicle row: the picked record becomes the vehicle; coming back without one clears it. */
-  pickDevice(): Promise<void> {
-    return pickVehicle({ navigator: this.ctx.navigator, prefs: this.preferences ?? this.ctx.prefs }, (record) => {
-      this.setState(() => (this.shareDevice = record));
-    });
+  async pickDevice(): Promise<void> {
+    // A second tap before the list is up opens no second list.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await pickVehicle({ navigator: this.ctx.navigator, prefs: this.preferences ?? this.ctx.prefs }, (record) => {
+        this.setState(() => (this.shareDevice = record));
+      });
+    } finally {
+      this.picking = false;
+    }
   }
 
   shareLink(value: string): void {
@@ -76,7 +90,16 @@ export class ShareScreenState extends ScreenState {
   async submitShare(): Promise<void> {
     const device = this.shareDevice;
     const minutes = Number(this.shareMinutes);
-    if (!device || this.shareMinutes === '' || !Number.isFinite(minutes)) return;
+    if (this.sharing || !device || this.shareMinutes === '' || !Number.isFinite(minutes)) return;
+    this.sharing = true;
+    try {
+      await this.shareOnce(device, minutes);
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  private async shareOnce(device: RawVehicle, minutes: number): Promise<void> {
     const name = device.name == null ? '' : String(device.name);
     let link: ShareModel | null = null;
     try {
@@ -89,16 +112,25 @@ export class ShareScreenState extends ScreenState {
       await this.failed();
       return;
     }
+    let delivery: ShareDelivery;
     try {
-      await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
+      delivery = await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
     } catch (e) {
       debugLog('share: share sheet failed', e);
+      if (this.mounted) await this.failed();
+      return;
     }
+    // Without a share sheet (a browser) the text was copied: say where it went.
+    if (delivery === 'copied' && this.mounted) await this.say(LINK_COPIED, '#000000');
   }
 
-  private async failed(): Promise<void> {
+  private failed(): Promise<void> {
+    return this.say(this.ctx.t('errorMsg'), '#d32f2f');
+  }
+
+  private async say(text: string, background: string): Promise<void> {
     try {
-      await this.ctx.platform.toast.show({ text: this.ctx.t('errorMsg'), position: 'center', background: '#d32f2f' });
+      await this.ctx.platform.toast.show({ text, position: 'center', background, textColor: '#ffffff' });
     } catch (e) {
       debugLog('share: toast failed', e);
     }
