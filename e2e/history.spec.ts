@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
 import { pushRoute } from './pushRoute';
 
@@ -17,6 +17,16 @@ function dayText(page: Page, offset: number): Promise<string> {
 
 const windowOf = (r: LoggedRequest) =>
   ['from_date', 'from_time', 'to_date', 'to_time', 'device_id'].map((k) => r.query.find(([key]) => key === k)?.[1]);
+
+/** A control as a finger meets it: a box of 44 x 44 at least, and the tap at its centre lands on it. */
+async function expectTappable(control: Locator): Promise<void> {
+  const seen = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return { width: r.width >= 44, height: r.height >= 44, onTop: !!hit && (hit === el || el.contains(hit)) };
+  });
+  expect(seen, await control.evaluate((el) => el.outerHTML.slice(0, 120))).toEqual({ width: true, height: true, onTop: true });
+}
 
 async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
@@ -52,11 +62,13 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(history.getByTestId('position-node').first()).toHaveAttribute('data-kind', 'start');
   await expect(history.getByTestId('total-distance')).toContainText('Km');
   await expect(history.getByTestId('address-cell').first()).not.toHaveText('...', { timeout: 10_000 });
+  for (const id of ['day-tab-0', 'day-tab-1', 'change-time', 'nav-0', 'nav-1', 'nav-2']) await expectTappable(history.getByTestId(id));
 
   // The trips page: a timeline that opens a trip into its points.
   await history.getByTestId('nav-2').click();
   const trips = history.getByTestId('trip-row');
   expect(await trips.count()).toBeGreaterThan(1);
+  await expectTappable(trips.nth(1).getByTestId('trip-expand'));
   await trips.nth(1).getByTestId('trip-expand').click();
   await expect(trips.nth(1).getByTestId('trip-point').first()).toBeVisible();
 
@@ -66,6 +78,7 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   const markers = map.locator('.leaflet-marker-icon');
   expect(await markers.count()).toBeGreaterThan(2);
+  for (const id of ['markers', 'playback']) await expectTappable(map.getByTestId(id));
   // A tap wherever the camera fit has moved the marker to, whatever lies over it.
   await markers.last().dispatchEvent('click');
   const card = history.getByTestId('history-pin-pill');
