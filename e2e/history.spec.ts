@@ -108,7 +108,8 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   const replay = page.locator('[data-route="/playback"]').last();
   await expect(page.locator('[data-route="/playback"]')).toHaveCount(2);
   await expect(replay.getByTestId('playback-time')).not.toContainText('Aguarde...', { timeout: 15_000 });
-  const asDate = (t: string) => `${t.slice(6, 10)}-${t.slice(3, 5)}-${t.slice(0, 2)}`;
+  // The trip's texts are the server's, month first: MM-dd-yyyy HH:mm:ss.
+  const asDate = (t: string) => `${t.slice(6, 10)}-${t.slice(0, 2)}-${t.slice(3, 5)}`;
   expect(windowOf((await historyRequests(request)).at(-1)!)).toEqual([asDate(show), show.slice(11), asDate(left), left.slice(11), '1']);
 
   consoleWatch.check([await lastToken(request)]);
