@@ -16,7 +16,7 @@ function ReportPage({ config }: { config: ReportPageConfig }) {
 
   let body;
   if (s.shown) {
-    body = s.shown.html !== null ? <HtmlView html={s.shown.html} /> : <PdfView bytes={s.shown.bytes} />;
+    body = s.shown.html !== null ? <HtmlView html={s.shown.html} sources={s.htmlSources} /> : <PdfView bytes={s.shown.bytes} />;
   } else if (s.loading) {
     body = (
       <div className="report-centre" data-testid="report-loading">
