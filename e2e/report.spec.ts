@@ -27,6 +27,15 @@ test('a report from the menu is drawn by pdf.js, asked with dates only, and save
   await expect(text.first()).toContainText('Informações gerais', { timeout: 20_000 });
   await expect(reportPage.locator('.pdf-pages')).toContainText('Caminhão Baú 01');
   await expect(reportPage.locator('.pdf-pages')).toContainText('Período');
+  // The viewer's style sheet keeps to the viewer: the app's own ".spread" rows are not laid out by it.
+  const outside = await page.evaluate(() => {
+    const row = Object.assign(document.createElement('div'), { className: 'spread' });
+    document.body.append(row);
+    const { whiteSpace, textAlign } = getComputedStyle(row);
+    row.remove();
+    return { whiteSpace, textAlign };
+  });
+  expect(outside).toEqual({ whiteSpace: 'normal', textAlign: 'start' });
 
   const log = await serverRequests(request);
   const asked = log.filter((r) => r.path === '/api/generate_report');
@@ -55,6 +64,47 @@ test('a report from the menu is drawn by pdf.js, asked with dates only, and save
   expect(second.query.find(([k]) => k === 'date_from')).toEqual(asked[0].query.find(([k]) => k === 'date_from'));
 
   consoleWatch.check([await lastToken(request)]);
+});
+
+test('a report of hundreds of pages draws only the pages near the view, to its last page', async ({ page, request }) => {
+  await signedIn(page);
+  // The whole fleet's driving and stops over a month: a few hundred pages.
+  const token = await lastToken(request);
+  const day = (offset: number) => new Date(Date.now() + offset * 86400000).toISOString().slice(0, 10);
+  const fleet = Array.from({ length: 26 }, (_, i) => `devices[]=${i + 1}`).join('&');
+  const generated = await request.get(
+    `/api/generate_report?user_api_hash=${token}&lang=br&date_from=${day(-30)}&${fleet}&date_to=${day(0)}&format=pdf&type=3`,
+  );
+  const { url } = (await generated.json()) as { url: string };
+  await injectFault(request, { path: '/api/generate_report', body: JSON.stringify({ status: 3, url }), times: 1 });
+  await pushRoute(page, '/reportEvent', await todayArguments(page, 1, VEHICLE, 3));
+
+  const reportPage = page.locator('[data-route="/reportEvent"]');
+  await expect(reportPage.getByTestId('pdf-view')).toHaveAttribute('data-state', 'shown', { timeout: 30_000 });
+  const pages = reportPage.locator('.pdf-pages .page');
+  const pageCount = await pages.count();
+  expect(pageCount).toBeGreaterThan(100);
+  const drawn = () => reportPage.locator('.pdf-pages canvas').count();
+  expect(await drawn()).toBeLessThanOrEqual(10);
+
+  // Through the document: the page at the middle of the view is drawn with its text, and the drawn pages stay few.
+  const scroller = reportPage.locator('.pdf-scroller');
+  let most = 0;
+  let previous = 0;
+  for (const at of [0.25, 0.5, 0.75, 1]) {
+    await scroller.evaluate((el, f) => (el.scrollTop = el.scrollHeight * f), at);
+    const inView = await scroller.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.page');
+      return Number(hit?.getAttribute('data-page-number'));
+    });
+    expect(inView).toBeGreaterThan(previous);
+    previous = inView;
+    await expect(pages.nth(inView - 1).locator('.textLayer')).toContainText(/Movendo|Parado/, { timeout: 10_000 });
+    most = Math.max(most, await drawn());
+  }
+  expect(most).toBeLessThanOrEqual(10);
+  await expect(pages.last().locator('.textLayer')).toContainText(`página ${pageCount}`);
 });
 
 test('a document that is not a PDF shows "Sem dados" and offers nothing to save', async ({ page, request }) => {

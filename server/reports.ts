@@ -216,7 +216,17 @@ export function reportContent(
 const MARGIN = 40;
 const TEXT_W = PAGE_W - 2 * MARGIN;
 
-export function renderPdf(doc: ReportContent, now: number): Buffer {
+/**
+ * The page count every PDF report is filled up to, for benchmarks that need a long document of a
+ * known length: SIM_REPORT_PAGES=300 makes each one 300 pages (its sections repeated), unless it is
+ * longer already. Unset or 0, reports are as long as their content.
+ */
+export function reportPagesWanted(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.SIM_REPORT_PAGES ?? 0);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 5000) : 0;
+}
+
+export function renderPdf(doc: ReportContent, now: number, minPages = reportPagesWanted()): Buffer {
   const pages: PdfOp[][] = [];
   let ops: PdfOp[] = [];
   let y = 0;
@@ -237,7 +247,7 @@ export function renderPdf(doc: ReportContent, now: number): Buffer {
   y -= 14;
   ops.push({ op: 'text', x: MARGIN, y, size: 8, text: doc.generated, gray: 0.4 });
   y -= 22;
-  for (const sec of doc.sections) {
+  const section = (sec: Section) => {
     need(40);
     ops.push({ op: 'text', x: MARGIN, y, size: 12, bold: true, text: fitText(sec.heading, 12, TEXT_W) });
     y -= 6;
@@ -285,7 +295,13 @@ export function renderPdf(doc: ReportContent, now: number): Buffer {
       }
     }
     y -= 16;
-  }
+  };
+  doc.sections.forEach(section);
+  const own = pages.length;
+  for (let i = 0; own < minPages && pages.length <= minPages && doc.sections.length; i++)
+    section(doc.sections[i % doc.sections.length]);
+  while (pages.length < minPages) newPage();
+  if (minPages > own) pages.length = minPages;
   return buildPdf(pages, doc.title, now);
 }
 
