@@ -9,6 +9,7 @@ import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
 import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
+import { MapFab } from './MapFab';
 import { useScreenSpot } from './useScreenSpot';
 import './playback.css';
 
@@ -86,14 +87,6 @@ function StopWindowOverlay(props: { window: StopWindow; controller: MapControlle
       </span>
       <span className="stop-window-address">{address}</span>
     </div>
-  );
-}
-
-function MapButton(props: { onClick: () => void; label: string; children: ReactNode }) {
-  return (
-    <button type="button" className="map-round-button" aria-label={props.label} data-testid={props.label} onClick={props.onClick}>
-      {props.children}
-    </button>
   );
 }
 
@@ -199,21 +192,21 @@ export function PlaybackPage() {
             />
             {s.stopWindow && <StopWindowOverlay window={s.stopWindow} controller={s.mapController} t={s.ctx.t} moves={moves} />}
             <div className="map-buttons">
-              <MapButton label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
+              <MapFab label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
                 <IonIcon icon={map} style={{ fontSize: 30, color: 'black' }} />
-              </MapButton>
-              <MapButton label="traffic" onClick={() => s.trafficEnabledPressed()}>
+              </MapFab>
+              <MapFab label="traffic" onClick={() => s.trafficEnabledPressed()}>
                 <IonIcon icon={carOutline} style={{ fontSize: 20, color: s.trafficIconColor }} />
-              </MapButton>
-              <MapButton label="zoom_in" onClick={() => void s.zoomIn()}>
+              </MapFab>
+              <MapFab label="zoom_in" onClick={() => void s.zoomIn()}>
                 <IonIcon icon={add} style={{ fontSize: 20, color: 'black' }} />
-              </MapButton>
-              <MapButton label="zoom_out" onClick={() => void s.zoomOut()}>
+              </MapFab>
+              <MapFab label="zoom_out" onClick={() => void s.zoomOut()}>
                 <IonIcon icon={remove} style={{ fontSize: 20, color: 'black' }} />
-              </MapButton>
-              <MapButton label="stop" onClick={() => s.parkingMarkersHandlePressed()}>
+              </MapFab>
+              <MapFab label="stop" onClick={() => s.parkingMarkersHandlePressed()}>
                 <span style={{ fontSize: 16, fontWeight: 700, color: 'green' }}>P</span>
-              </MapButton>
+              </MapFab>
             </div>
           </div>
           <PlayBackControls s={s} />
