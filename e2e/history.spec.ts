@@ -79,8 +79,18 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   const markers = map.locator('.leaflet-marker-icon');
   expect(await markers.count()).toBeGreaterThan(2);
   for (const id of ['markers', 'playback']) await expectTappable(map.getByTestId(id));
-  // A tap wherever the camera fit has moved the marker to, whatever lies over it.
-  await markers.last().dispatchEvent('click');
+  // A tap where the last point marker rests once the camera fit is done: the point marker on top there opens its card.
+  const centreOfLast = async () => {
+    const b = (await markers.last().boundingBox())!;
+    return `${Math.round(b.x + b.width / 2)},${Math.round(b.y + b.height / 2)}`;
+  };
+  let resting = await centreOfLast();
+  await expect
+    .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
+    .toBe(true);
+  const [x, y] = resting.split(',').map(Number);
+  expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y])).toBe(true);
+  await page.mouse.click(x, y);
   const card = history.getByTestId('history-pin-pill');
   await expect(card).toBeVisible();
   await expect(card).toContainText('Latitude');
