@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
 import { pushRoute } from './pushRoute';
 
@@ -17,6 +17,16 @@ function dayText(page: Page, offset: number): Promise<string> {
 
 const windowOf = (r: LoggedRequest) =>
   ['from_date', 'from_time', 'to_date', 'to_time', 'device_id'].map((k) => r.query.find(([key]) => key === k)?.[1]);
+
+/** A control as a finger meets it: a box of 44 x 44 at least, and the tap at its centre lands on it. */
+async function expectTappable(control: Locator): Promise<void> {
+  const seen = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return { width: r.width >= 44, height: r.height >= 44, onTop: !!hit && (hit === el || el.contains(hit)) };
+  });
+  expect(seen, await control.evaluate((el) => el.outerHTML.slice(0, 120))).toEqual({ width: true, height: true, onTop: true });
+}
 
 async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
@@ -52,11 +62,13 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(history.getByTestId('position-node').first()).toHaveAttribute('data-kind', 'start');
   await expect(history.getByTestId('total-distance')).toContainText('Km');
   await expect(history.getByTestId('address-cell').first()).not.toHaveText('...', { timeout: 10_000 });
+  for (const id of ['day-tab-0', 'day-tab-1', 'change-time', 'nav-0', 'nav-1', 'nav-2']) await expectTappable(history.getByTestId(id));
 
   // The trips page: a timeline that opens a trip into its points.
   await history.getByTestId('nav-2').click();
   const trips = history.getByTestId('trip-row');
   expect(await trips.count()).toBeGreaterThan(1);
+  await expectTappable(trips.nth(1).getByTestId('trip-expand'));
   await trips.nth(1).getByTestId('trip-expand').click();
   await expect(trips.nth(1).getByTestId('trip-point').first()).toBeVisible();
 
@@ -66,8 +78,19 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   const markers = map.locator('.leaflet-marker-icon');
   expect(await markers.count()).toBeGreaterThan(2);
-  // A tap wherever the camera fit has moved the marker to, whatever lies over it.
-  await markers.last().dispatchEvent('click');
+  for (const id of ['markers', 'playback']) await expectTappable(map.getByTestId(id));
+  // A tap where the last point marker rests once the camera fit is done: the point marker on top there opens its card.
+  const centreOfLast = async () => {
+    const b = (await markers.last().boundingBox())!;
+    return `${Math.round(b.x + b.width / 2)},${Math.round(b.y + b.height / 2)}`;
+  };
+  let resting = await centreOfLast();
+  await expect
+    .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
+    .toBe(true);
+  const [x, y] = resting.split(',').map(Number);
+  expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y])).toBe(true);
+  await page.mouse.click(x, y);
   const card = history.getByTestId('history-pin-pill');
   await expect(card).toBeVisible();
   await expect(card).toContainText('Latitude');
@@ -95,7 +118,8 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   const replay = page.locator('[data-route="/playback"]').last();
   await expect(page.locator('[data-route="/playback"]')).toHaveCount(2);
   await expect(replay.getByTestId('playback-time')).not.toContainText('Aguarde...', { timeout: 15_000 });
-  const asDate = (t: string) => `${t.slice(6, 10)}-${t.slice(3, 5)}-${t.slice(0, 2)}`;
+  // The trip's texts are the server's, month first: MM-dd-yyyy HH:mm:ss.
+  const asDate = (t: string) => `${t.slice(6, 10)}-${t.slice(0, 2)}-${t.slice(3, 5)}`;
   expect(windowOf((await historyRequests(request)).at(-1)!)).toEqual([asDate(show), show.slice(11), asDate(left), left.slice(11), '1']);
 
   consoleWatch.check([await lastToken(request)]);

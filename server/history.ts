@@ -4,7 +4,7 @@ import { distanceM } from './geo';
 import { Mover, Phase } from './fleet';
 import { odometerKm } from './devices';
 import { DeviceEntry, GeofenceRecord } from './state';
-import { fmtDayFirst, fmtDuration, fmtIso } from './timefmt';
+import { fmtDuration, fmtIso, fmtMonthFirst } from './timefmt';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -41,7 +41,7 @@ function point(entry: DeviceEntry, ph: Phase, t: number, prevS: number | null, a
       altitude: altitude + Math.round(8 * Math.sin(t / 200000)),
       course,
       speed,
-      time: fmtDayFirst(t),
+      time: fmtMonthFirst(t),
       raw_time: fmtIso(t),
       distance: prevS === null ? 0 : round3((s - prevS) / 1000),
       valid: 1,
@@ -96,8 +96,8 @@ export function history(entry: DeviceEntry, from: number, to: number, now: numbe
       items.push({
         status: 1,
         time: fmtDuration(dur),
-        show: fmtDayFirst(seg.from),
-        left: fmtDayFirst(seg.to),
+        show: fmtMonthFirst(seg.from),
+        left: fmtMonthFirst(seg.to),
         distance: dist,
         engine_hours: secs,
         fuel_consumption: kmPerLitre > 0 ? Math.round(dist / kmPerLitre) : 0,
@@ -113,8 +113,8 @@ export function history(entry: DeviceEntry, from: number, to: number, now: numbe
       items.push({
         status: 2,
         time: fmtDuration(dur),
-        show: fmtDayFirst(seg.from),
-        left: fmtDayFirst(seg.to),
+        show: fmtMonthFirst(seg.from),
+        left: fmtMonthFirst(seg.to),
         distance: 0,
         engine_hours: phase.engineOn ? secs : 0,
         fuel_consumption: 0,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { authorised, OPERATIONS } from './api';
 import { iconPng, tilePng } from './icons';
 import { sharingPage } from './pages';
+import { reportAsset } from './reports';
 import { createDemoState, DemoState } from './state';
 import { Fault, readFault, RequestKind, TestControl } from './testControl';
 import { html, json, Params, parsePairs, plain, Reply } from './wire';
@@ -195,6 +196,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         ? { status: 200, type: 'image/png', bytes: png, headers: { 'cache-control': 'public, max-age=86400' } }
         : plain(404, 'Not found');
     }
+    const asset = reportAsset(pathname);
+    if (asset) return asset;
     m = /^\/reports\/([0-9a-f]+)\.(pdf|html)$/.exec(pathname);
     if (m) {
       const doc = state.reports.get(m[1]);

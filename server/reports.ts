@@ -4,8 +4,10 @@ import { addressOf, distanceM } from './geo';
 import { KM_PER_LITRE } from './fleet';
 import { history, segments, vehicleEvents } from './history';
 import { buildPdf, fitText, PAGE_H, PAGE_W, PdfOp } from './pdf';
+import { encodePng, rasterise } from './png';
 import { DeviceEntry, DemoState } from './state';
 import { addDays, fmtClock, fmtDate, fmtDuration, startOfDay } from './timefmt';
+import type { Reply } from './wire';
 
 export const REPORT_TYPES: Record<number, string> = {
   1: 'Informações gerais',
@@ -214,7 +216,17 @@ export function reportContent(
 const MARGIN = 40;
 const TEXT_W = PAGE_W - 2 * MARGIN;
 
-export function renderPdf(doc: ReportContent, now: number): Buffer {
+/**
+ * The page count every PDF report is filled up to, for benchmarks that need a long document of a
+ * known length: SIM_REPORT_PAGES=300 makes each one 300 pages (its sections repeated), unless it is
+ * longer already. Unset or 0, reports are as long as their content.
+ */
+export function reportPagesWanted(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.SIM_REPORT_PAGES ?? 0);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 5000) : 0;
+}
+
+export function renderPdf(doc: ReportContent, now: number, minPages = reportPagesWanted()): Buffer {
   const pages: PdfOp[][] = [];
   let ops: PdfOp[] = [];
   let y = 0;
@@ -235,7 +247,7 @@ export function renderPdf(doc: ReportContent, now: number): Buffer {
   y -= 14;
   ops.push({ op: 'text', x: MARGIN, y, size: 8, text: doc.generated, gray: 0.4 });
   y -= 22;
-  for (const sec of doc.sections) {
+  const section = (sec: Section) => {
     need(40);
     ops.push({ op: 'text', x: MARGIN, y, size: 12, bold: true, text: fitText(sec.heading, 12, TEXT_W) });
     y -= 6;
@@ -283,12 +295,61 @@ export function renderPdf(doc: ReportContent, now: number): Buffer {
       }
     }
     y -= 16;
-  }
+  };
+  doc.sections.forEach(section);
+  const own = pages.length;
+  for (let i = 0; own < minPages && pages.length <= minPages && doc.sections.length; i++)
+    section(doc.sections[i % doc.sections.length]);
+  while (pages.length < minPages) newPage();
+  if (minPages > own) pages.length = minPages;
   return buildPdf(pages, doc.title, now);
 }
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+// The HTML reports' own stylesheet and logo, served beside them: a report laid out by files of its
+// server, as real ones are.
+export const REPORT_STYLESHEET = '/reports/assets/report.css';
+export const REPORT_LOGO = '/reports/assets/logo.png';
+
+const STYLESHEET = `body{font-family:Helvetica,Arial,sans-serif;margin:16px;color:#222}
+header{display:flex;align-items:center;gap:12px;background:#eee;padding:8px;margin-bottom:12px}
+header img{display:block}
+h1{font-size:20px;margin:0}
+h2{font-size:16px;border-bottom:1px solid #999;padding-bottom:4px}
+table{border-collapse:collapse;width:100%;margin-bottom:12px;font-size:13px}
+.pairs th{text-align:left;width:40%}
+.rows th{background:#ddd;text-align:left}
+td,th{padding:3px 4px;border-bottom:1px solid #e2e2e2}
+.muted{color:#666;font-size:12px}
+`;
+
+let logo: Buffer | null = null;
+
+function logoPng(): Buffer {
+  // A road pin on a dark badge, 96 x 32.
+  logo ??= encodePng(
+    96,
+    32,
+    rasterise(96, 32, [
+      { kind: 'rrect', x: 0, y: 0, w: 96, h: 32, r: 6, color: [33, 33, 33, 255] },
+      { kind: 'circle', cx: 16, cy: 13, r: 8, color: [76, 175, 80, 255] },
+      { kind: 'poly', pts: [[9, 16], [23, 16], [16, 28]], color: [76, 175, 80, 255] },
+      { kind: 'circle', cx: 16, cy: 13, r: 3, color: [33, 33, 33, 255] },
+      { kind: 'rrect', x: 32, y: 12, w: 56, h: 8, r: 4, color: [255, 255, 255, 255] },
+    ]),
+  );
+  return logo;
+}
+
+/** The stylesheet or the logo of the HTML reports; null for any other address. */
+export function reportAsset(pathname: string): Reply | null {
+  const cache = { 'cache-control': 'public, max-age=3600' };
+  if (pathname === REPORT_STYLESHEET) return { status: 200, type: 'text/css', text: STYLESHEET, headers: cache };
+  if (pathname === REPORT_LOGO) return { status: 200, type: 'image/png', bytes: logoPng(), headers: cache };
+  return null;
 }
 
 export function renderHtml(doc: ReportContent): string {
@@ -312,19 +373,10 @@ export function renderHtml(doc: ReportContent): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${e(doc.title)}</title>
-<style>
-body{font-family:Helvetica,Arial,sans-serif;margin:16px;color:#222}
-h1{font-size:20px;background:#eee;padding:8px}
-h2{font-size:16px;border-bottom:1px solid #999;padding-bottom:4px}
-table{border-collapse:collapse;width:100%;margin-bottom:12px;font-size:13px}
-.pairs th{text-align:left;width:40%}
-.rows th{background:#ddd;text-align:left}
-td,th{padding:3px 4px;border-bottom:1px solid #e2e2e2}
-.muted{color:#666;font-size:12px}
-</style>
+<link rel="stylesheet" href="${REPORT_STYLESHEET}">
 </head>
 <body>
-<h1>${e(doc.title)}</h1>
+<header><img src="${REPORT_LOGO}" width="96" height="32" alt="Frota"><h1>${e(doc.title)}</h1></header>
 <p>${e(doc.period)}</p>
 <p class="muted">${e(doc.generated)}</p>
 ${sections}

@@ -3,10 +3,16 @@
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** "dd-MM-yyyy HH:mm:ss": device times, history group start and end. */
+/** "dd-MM-yyyy HH:mm:ss": device times. */
 export function fmtDayFirst(t: number): string {
   const d = new Date(t);
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "MM-dd-yyyy HH:mm:ss", month first: history point times, group start and end. */
+export function fmtMonthFirst(t: number): string {
+  const d = new Date(t);
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss": event times, raw point times, sharing expiry. */

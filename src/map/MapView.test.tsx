@@ -55,4 +55,19 @@ describe('MapView', () => {
     await act(async () => root.unmount());
     expect(host.querySelector('.leaflet-container')).toBeNull();
   });
+
+  it('keeps Leaflet off the element the screens size: no style sheet applies here, so Leaflet would write its own position', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () =>
+      root.render(<MapView initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 3 }} mapType="normal" trafficEnabled={false} tileSettings={tiles} />),
+    );
+    const view = host.querySelector<HTMLElement>('[data-testid="map-view"]')!;
+    const leaflet = host.querySelector<HTMLElement>('.leaflet-container')!;
+    expect(view.getAttribute('style')).toBeNull();
+    expect(view.contains(leaflet) && view !== leaflet).toBe(true);
+    expect([leaflet.style.position, leaflet.style.width, leaflet.style.height]).toEqual(['absolute', '100%', '100%']);
+    await act(async () => root.unmount());
+  });
 });

@@ -25,6 +25,12 @@ export interface MapViewProps {
 
 const NONE: never[] = [];
 
+// Leaflet owns the inner element and may write its own inline position on it
+// (it does whenever it reads none, such as before a lazily loaded style sheet
+// applies). The outer element is ours alone, so the screens' rules keep the
+// map's size; the inner one fills it by its own inline style.
+const LEAFLET_BOX = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
 /**
  * The map, filling its positioned parent. Markers, lines and circles are
  * compared with what the map shows by id on every render, so callers may hand
@@ -84,10 +90,8 @@ export function MapView(props: MapViewProps) {
   });
 
   return (
-    <div
-      ref={containerRef}
-      className={`map-view${props.className ? ` ${props.className}` : ''}`}
-      data-testid="map-view"
-    />
+    <div className={`map-view${props.className ? ` ${props.className}` : ''}`} data-testid="map-view">
+      <div ref={containerRef} className="map-view-leaflet" style={LEAFLET_BOX} />
+    </div>
   );
 }

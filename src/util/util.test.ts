@@ -147,11 +147,16 @@ describe('lenient trip texts', () => {
     ['formatInvalidDate', '29-02-2023 10:00:00', '2023-03-01'],
     ['formatInvalidDate', '00-01-2024 10:00:00', '2023-12-31'],
     ['formatInvalidDate', '31-12-2023 24:00:00', '2024-01-01'],
+    // a trip's own day: month first, so a day above 12 is a day
+    ['formatTripDate', '12-26-2026 00:41:03', '2026-12-26'],
+    ['formatTripDate', '01-13-2027 23:59:59', '2027-01-13'],
+    ['formatTripDate', '02-30-2024 10:00:00', '2024-03-01'],
+    ['formatTripDate', '12-31-2023 24:00:00', '2024-01-01'],
   ] as const)('%s(%s) -> %s', (fn, text, out) => {
     expect(Util[fn](text)).toBe(out);
   });
 
-  it.each(['formatOnlyTime', 'formatInvalidTime', 'formatInvalidDate'] as const)('%s fails on other layouts', (fn) => {
+  it.each(['formatOnlyTime', 'formatInvalidTime', 'formatInvalidDate', 'formatTripDate'] as const)('%s fails on other layouts', (fn) => {
     for (const text of [
       '',
       'abc',

@@ -196,6 +196,15 @@ export class Util {
     return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
   }
 
+  /**
+   * "MM-dd-yyyy HH:mm:ss" -> "yyyy-MM-dd": the day of a trip's start or end,
+   * which the server writes month first. (`formatInvalidDate` reads day first.)
+   */
+  static formatTripDate(text: string): string {
+    const d = parseLenient(text, 'MDY');
+    return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  }
+
   /** "dd-MMM" in local time, the month's short name in the current language. */
   static historyTabTime(text: string | Date): string {
     const d = momentOf(text);

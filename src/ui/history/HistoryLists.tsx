@@ -118,7 +118,7 @@ export function AddressView({ s }: { s: HistoryScreenState }) {
           <span style={{ fontSize: 14 }} data-testid="end-time-label">
             Horário final {s.endTimeController.text}
           </span>
-          <IonButton size="small" onClick={() => s.changePressed()} data-testid="change-time">
+          <IonButton size="small" className="history-change" onClick={() => s.changePressed()} data-testid="change-time">
             Mudar
           </IonButton>
         </div>

@@ -6,6 +6,7 @@ import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
+import { MapFab } from '../playback/MapFab';
 import { useScreenSpot } from '../playback/useScreenSpot';
 import { AppBar } from '../report/AppBar';
 import { AddressView, TripView } from './HistoryLists';
@@ -36,20 +37,6 @@ function StartWindow(props: { position: LatLng; controller: MapController | null
   );
 }
 
-function RoundButton(props: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      className="history-round-button"
-      aria-label={props.label}
-      data-testid={props.label}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
-  );
-}
-
 /** The map page: the route, its markers, the point card and the two buttons. */
 function MapPage({ s }: { s: HistoryScreenState }) {
   const [moves, setMoves] = useState(0);
@@ -71,12 +58,12 @@ function MapPage({ s }: { s: HistoryScreenState }) {
       )}
       <HistoryPinPillPosition pinPillPosition={s.cardOffset} currentlySelectedPin={s.selectedPin} />
       <div className="history-map-buttons">
-        <RoundButton label="markers" onClick={() => s.markerButtonPressed()}>
+        <MapFab label="markers" onClick={() => s.markerButtonPressed()}>
           <IonIcon icon={pinOutline} style={{ fontSize: 30, color: primary }} />
-        </RoundButton>
-        <RoundButton label="playback" onClick={() => s.playbackPressed()}>
+        </MapFab>
+        <MapFab label="playback" onClick={() => s.playbackPressed()}>
           <IonIcon icon={play} style={{ fontSize: 30, color: primary }} />
-        </RoundButton>
+        </MapFab>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRange } from '@ionic/react';
 import { add, analyticsOutline, carOutline, ellipsisVertical, map, pauseCircleOutline, playCircleOutline, remove, timerOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { MapController } from '../../map/MapController';
@@ -9,40 +9,62 @@ import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
 import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
+import { MapFab } from './MapFab';
 import { useScreenSpot } from './useScreenSpot';
 import './playback.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 const START = { target: { latitude: 0, longitude: 0 }, zoom: 14, bearing: 0 };
 
-/** A button that opens a small list of choices; a choice or a tap elsewhere closes it. */
-function ChoiceMenu(props: { choices: readonly Choice[]; onSelect: (c: Choice) => void; button: ReactNode; label: string; up?: boolean }) {
-  const [open, setOpen] = useState(false);
+/** A button that opens its choices in a popover over the page; a choice or a tap elsewhere closes it. */
+function ChoiceMenu(props: {
+  choices: readonly Choice[];
+  onSelect: (c: Choice) => void;
+  button: ReactNode;
+  label: string;
+  side: 'top' | 'bottom';
+  className?: string;
+}) {
+  // The tap that opened the menu: the popover is placed at its target.
+  const [opener, setOpener] = useState<Event | null>(null);
   return (
-    <div className="choice-menu">
-      <IonButton fill="clear" aria-label={props.label} data-testid={props.label} onClick={() => setOpen(!open)}>
+    <>
+      <IonButton
+        fill="clear"
+        className={props.className}
+        aria-label={props.label}
+        aria-haspopup="menu"
+        data-testid={props.label}
+        onClick={(e) => setOpener(e.nativeEvent)}
+      >
         {props.button}
       </IonButton>
-      {open && (
-        <>
-          <div className="choice-menu-backdrop" onClick={() => setOpen(false)} />
-          <ul className={`choice-menu-list${props.up ? ' up' : ''}`} role="menu">
-            {props.choices.map((c) => (
-              <li
-                key={c.title}
-                role="menuitem"
-                onClick={() => {
-                  setOpen(false);
-                  props.onSelect(c);
-                }}
-              >
-                {c.title}
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-    </div>
+      <IonPopover
+        isOpen={opener !== null}
+        event={opener ?? undefined}
+        side={props.side}
+        alignment="end"
+        className="choice-popover"
+        onDidDismiss={() => setOpener(null)}
+      >
+        <IonList role="menu" lines="none" className="choice-list">
+          {props.choices.map((c) => (
+            <IonItem
+              key={c.title}
+              button
+              detail={false}
+              role="menuitem"
+              onClick={() => {
+                setOpener(null);
+                props.onSelect(c);
+              }}
+            >
+              {c.title}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
   );
 }
 
@@ -68,14 +90,6 @@ function StopWindowOverlay(props: { window: StopWindow; controller: MapControlle
   );
 }
 
-function MapButton(props: { onClick: () => void; label: string; children: ReactNode }) {
-  return (
-    <button type="button" className="map-round-button" aria-label={props.label} data-testid={props.label} onClick={props.onClick}>
-      {props.children}
-    </button>
-  );
-}
-
 function Total(props: { image?: string; icon?: string; value: string; caption: string }) {
   return (
     <div className="playback-total">
@@ -92,18 +106,29 @@ function PlayBackControls({ s }: { s: PlaybackPageState }) {
   return (
     <div className="playback-panel" data-testid="playback-panel">
       <div className="playback-row">
-        <IonButton fill="clear" onClick={() => s.playPausePressed()} aria-label={s.isPaused ? 'Reproduzir' : 'Pausar'} data-testid="play-pause">
+        <IonButton
+          fill="clear"
+          className="playback-icon-button"
+          onClick={() => s.playPausePressed()}
+          aria-label={s.isPaused ? 'Reproduzir' : 'Pausar'}
+          data-testid="play-pause"
+        >
           <IonIcon slot="icon-only" icon={s.isPaused ? playCircleOutline : pauseCircleOutline} style={{ fontSize: 40, color: primary }} />
         </IonButton>
-        <input
-          type="range"
+        <IonRange
           className="playback-slider"
           data-testid="playback-slider"
+          aria-label="Posição"
           min={0}
-          max={s.pointCount}
+          max={Math.max(s.pointCount, 1)}
+          disabled={s.pointCount === 0}
           step={1}
           value={s.pointIndex}
-          onChange={(e) => s.sliderChanged(Number(e.currentTarget.value))}
+          // The range also reports the values it is given; only a move away from the shown position is the user's.
+          onIonInput={(e) => {
+            const value = Number(e.detail.value);
+            if (value !== s.pointIndex) s.sliderChanged(value);
+          }}
         />
       </div>
       <div className="playback-row">
@@ -115,7 +140,8 @@ function PlayBackControls({ s }: { s: PlaybackPageState }) {
           choices={SPEED_CHOICES}
           onSelect={(c) => s.select(c)}
           label="pace-menu"
-          up
+          side="top"
+          className="playback-icon-button"
           button={<IonIcon icon={timerOutline} style={{ fontSize: 27, color: primary }} />}
         />
       </div>
@@ -144,6 +170,7 @@ export function PlaybackPage() {
           choices={REPORT_CHOICES}
           onSelect={(c) => s.selectedReport(c)}
           label="playback-menu"
+          side="bottom"
           button={<IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: '#ffffff' }} />}
         />
       </AppBar>
@@ -165,21 +192,21 @@ export function PlaybackPage() {
             />
             {s.stopWindow && <StopWindowOverlay window={s.stopWindow} controller={s.mapController} t={s.ctx.t} moves={moves} />}
             <div className="map-buttons">
-              <MapButton label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
+              <MapFab label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
                 <IonIcon icon={map} style={{ fontSize: 30, color: 'black' }} />
-              </MapButton>
-              <MapButton label="traffic" onClick={() => s.trafficEnabledPressed()}>
+              </MapFab>
+              <MapFab label="traffic" onClick={() => s.trafficEnabledPressed()}>
                 <IonIcon icon={carOutline} style={{ fontSize: 20, color: s.trafficIconColor }} />
-              </MapButton>
-              <MapButton label="zoom_in" onClick={() => void s.zoomIn()}>
+              </MapFab>
+              <MapFab label="zoom_in" onClick={() => void s.zoomIn()}>
                 <IonIcon icon={add} style={{ fontSize: 20, color: 'black' }} />
-              </MapButton>
-              <MapButton label="zoom_out" onClick={() => void s.zoomOut()}>
+              </MapFab>
+              <MapFab label="zoom_out" onClick={() => void s.zoomOut()}>
                 <IonIcon icon={remove} style={{ fontSize: 20, color: 'black' }} />
-              </MapButton>
-              <MapButton label="stop" onClick={() => s.parkingMarkersHandlePressed()}>
+              </MapFab>
+              <MapFab label="stop" onClick={() => s.parkingMarkersHandlePressed()}>
                 <span style={{ fontSize: 16, fontWeight: 700, color: 'green' }}>P</span>
-              </MapButton>
+              </MapFab>
             </div>
           </div>
           <PlayBackControls s={s} />

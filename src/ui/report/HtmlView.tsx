@@ -1,27 +1,21 @@
+import { useMemo } from 'react';
+import { withContentPolicy, type ReportSources } from './reportDocument';
+
 // An HTML report is the server's markup: it is shown in a frame that runs no
 // script and has an opaque origin, so it cannot reach the app's origin, its
-// storage or its token. Its own policy also keeps it from loading anything.
+// storage or its token. Its policy (see withContentPolicy) lets it load only
+// the tracking server's stylesheets, images and fonts.
 
-const POLICY =
-  "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:\">";
-
-/** The document with the policy as the first thing in its head, so it applies before any markup that loads. */
-export function withContentPolicy(html: string): string {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + POLICY + html.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (doctype) return doctype[0] + POLICY + html.slice(doctype[0].length);
-  return POLICY + html;
-}
-
-export function HtmlView({ html }: { html: string }) {
+export function HtmlView({ html, sources }: { html: string; sources: ReportSources }) {
+  const { origin, address } = sources;
+  const doc = useMemo(() => withContentPolicy(html, { origin, address }), [html, origin, address]);
   return (
     <iframe
       title="Relatório"
       data-testid="html-view"
       sandbox=""
       referrerPolicy="no-referrer"
-      srcDoc={withContentPolicy(html)}
+      srcDoc={doc}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
     />
   );

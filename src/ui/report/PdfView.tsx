@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../util/debugLog';
 
-/** Shows a PDF through pdf.js, which is fetched the first time a document is shown. */
+/** Shows a PDF through pdf.js's viewer, which is fetched the first time a document is shown. */
 export function PdfView({ bytes }: { bytes: Uint8Array }) {
   const ref = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -10,16 +10,15 @@ export function PdfView({ bytes }: { bytes: Uint8Array }) {
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
-    let cancel = () => {};
+    let close = () => {};
     let live = true;
     setState('loading');
-    container.replaceChildren();
     import('./pdfRender')
-      .then(({ renderPdf }) => {
+      .then(({ showPdf }) => {
         if (!live) return;
-        const rendering = renderPdf(bytes, container);
-        cancel = rendering.cancel;
-        return rendering.done;
+        const showing = showPdf(bytes, container);
+        close = showing.close;
+        return showing.done;
       })
       .then(
         () => live && setState('shown'),
@@ -30,20 +29,21 @@ export function PdfView({ bytes }: { bytes: Uint8Array }) {
       );
     return () => {
       live = false;
-      cancel();
-      container.replaceChildren();
+      close();
     };
   }, [bytes]);
 
   return (
     <div className="pdf-view" data-testid="pdf-view" data-state={state}>
+      <div ref={ref} className="pdf-scroller">
+        <div className="pdfViewer pdf-pages" />
+      </div>
       {state === 'loading' && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <div className="pdf-view-note">
           <IonSpinner name="circular" />
         </div>
       )}
-      {state === 'failed' && <p style={{ textAlign: 'center', padding: 24 }}>Não foi possível abrir o documento.</p>}
-      <div ref={ref} className="pdf-pages" />
+      {state === 'failed' && <p className="pdf-view-note">Não foi possível abrir o documento.</p>}
     </div>
   );
 }

@@ -16,7 +16,7 @@ function ReportPage({ config }: { config: ReportPageConfig }) {
 
   let body;
   if (s.shown) {
-    body = s.shown.html !== null ? <HtmlView html={s.shown.html} /> : <PdfView bytes={s.shown.bytes} />;
+    body = s.shown.html !== null ? <HtmlView html={s.shown.html} sources={s.htmlSources} /> : <PdfView bytes={s.shown.bytes} />;
   } else if (s.loading) {
     body = (
       <div className="report-centre" data-testid="report-loading">
@@ -34,7 +34,7 @@ function ReportPage({ config }: { config: ReportPageConfig }) {
   return (
     <IonPage data-testid={`report-page-${config.route.slice(1)}`}>
       <AppBar navigator={s.ctx.navigator} title={title} />
-      <IonContent scrollY={!s.shown || s.shown.html === null}>
+      <IonContent scrollY={!s.shown}>
         <div style={{ height: '100%' }}>{body}</div>
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton

@@ -1,63 +1,106 @@
-// pdf.js, loaded only when a report is shown. Each page is drawn on a canvas
-// with its text laid over it, so the text can be selected (and found).
+// pdf.js and its viewer component, loaded only when a report is shown. The
+// viewer draws only the pages near the view (with their text laid over them,
+// so the text can be selected and found) and lets go of the others, so memory
+// stays the same whatever the page count.
 
-import { getDocument, GlobalWorkerOptions, TextLayer, VerbosityLevel, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import viewerCss from 'pdfjs-dist/web/pdf_viewer.css?inline';
 import './pdfView.css';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
+
+// The viewer's style sheet, kept to the viewer: a few of its rules name a bare ".spread", a class
+// the app's own rows use too.
+const viewerStyle = document.createElement('style');
+viewerStyle.dataset.source = 'pdf-viewer';
+viewerStyle.textContent = viewerCss.replace(/(^|[{},;])(\s*)\.spread(?![\w-])/gm, '$1$2.pdfViewer .spread');
+document.head.append(viewerStyle);
+// The viewer component reads the library from here.
+(globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjsLib;
 
 declare const __PDF_FONTS_URL__: string;
 // Resolved against the page, so it works under any base path.
 const standardFontDataUrl = new URL(__PDF_FONTS_URL__, document.baseURI).href;
 
-export interface PdfRendering {
+const TEXT_LAYER_ENABLE = 1;
+
+export interface PdfShowing {
+  /** Settles when the first page is drawn, or fails with the reason it cannot be. */
   done: Promise<void>;
-  cancel(): void;
+  close(): void;
 }
 
-/** Draws every page of the document into `container`, fitted to its width. */
-export function renderPdf(data: Uint8Array, container: HTMLElement): PdfRendering {
-  let cancelled = false;
+/**
+ * Shows the document in `container` (absolutely positioned, scrolling), its
+ * pages fitted to the container's width; the container's first child is the
+ * viewer element.
+ */
+export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing {
+  let closed = false;
+  let release = () => {};
   // pdf.js takes the buffer over; the caller keeps its own bytes.
-  const task: PDFDocumentLoadingTask = getDocument({
+  const task = pdfjsLib.getDocument({
     data: data.slice(),
     enableXfa: false,
     standardFontDataUrl,
-    verbosity: VerbosityLevel.ERRORS,
+    verbosity: pdfjsLib.VerbosityLevel.ERRORS,
   });
   const done = (async () => {
-    const doc = await task.promise;
-    const width = Math.max(container.clientWidth, 320);
-    const ratio = globalThis.devicePixelRatio || 1;
-    for (let n = 1; n <= doc.numPages && !cancelled; n++) {
-      const page = await doc.getPage(n);
-      const scale = width / page.getViewport({ scale: 1 }).width;
-      const viewport = page.getViewport({ scale });
-      const box = document.createElement('div');
-      box.className = 'pdf-page';
-      box.dataset.page = String(n);
-      box.style.setProperty('--scale-factor', String(scale));
-      box.style.width = `${Math.floor(viewport.width)}px`;
-      box.style.height = `${Math.floor(viewport.height)}px`;
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width * ratio);
-      canvas.height = Math.floor(viewport.height * ratio);
-      canvas.style.width = `${Math.floor(viewport.width)}px`;
-      canvas.style.height = `${Math.floor(viewport.height)}px`;
-      const text = document.createElement('div');
-      text.className = 'textLayer';
-      box.append(canvas, text);
-      container.append(box);
-      await page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise;
-      if (cancelled) break;
-      await new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport }).render();
-    }
+    const [{ EventBus, PDFLinkService, PDFViewer }, doc] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), task.promise]);
+    // Pages as wide as the view; pdf.js's own "page-width" leaves a desktop margin.
+    const firstWidth = (await doc.getPage(1)).getViewport({ scale: 1 }).width * pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
+    if (closed) return;
+    const eventBus = new EventBus();
+    // A link in a report never takes the app away from itself; links within the document still move.
+    const linkService = new PDFLinkService({ eventBus });
+    linkService.externalLinkEnabled = false;
+    const viewer = new PDFViewer({
+      container,
+      eventBus,
+      linkService,
+      textLayerMode: TEXT_LAYER_ENABLE,
+      annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+      enableAutoLinking: false,
+      imagesRightClickMinSize: -1,
+      removePageBorders: true,
+    });
+    linkService.setViewer(viewer);
+    const fit = () => {
+      if (container.clientWidth > 0) viewer.currentScale = container.clientWidth / firstWidth;
+    };
+    // A turned phone: the pages follow the width. A page hidden under another (0 wide) keeps its zoom.
+    let width = container.clientWidth;
+    const resized = new ResizeObserver(() => {
+      const now = container.clientWidth;
+      if (now === 0 || now === width) return;
+      width = now;
+      if (viewer.pagesCount) fit();
+    });
+    resized.observe(container);
+    release = () => {
+      resized.disconnect();
+      viewer.cleanup();
+      viewer.setDocument(null as unknown as pdfjsLib.PDFDocumentProxy);
+      linkService.setDocument(null);
+    };
+    const firstPage = new Promise<void>((resolve, reject) => {
+      eventBus.on(
+        'pagerendered',
+        (e: { error?: unknown }) => (e.error ? reject(e.error instanceof Error ? e.error : new Error(String(e.error))) : resolve()),
+        { once: true },
+      );
+    });
+    eventBus.on('pagesinit', fit);
+    viewer.setDocument(doc);
+    linkService.setDocument(doc, null);
+    await firstPage;
   })();
   return {
     done,
-    cancel() {
-      cancelled = true;
+    close() {
+      closed = true;
+      release();
       void task.destroy();
     },
   };

@@ -61,3 +61,56 @@ export function cachedName(prefix: string, format: DocumentFormat, now: number =
 export function savedName(prefix: string, format: DocumentFormat, now: Date = new Date()): string {
   return `${prefix}${now.getMilliseconds()}.${format}`;
 }
+
+// An HTML report keeps its layout by loading the tracking server's own
+// stylesheets, images and fonts, and loads nothing else.
+
+export interface ReportSources {
+  /** The tracking server's origin (of `API.serverURL`): the one place the report may load from. */
+  origin: string;
+  /** The report's own address: its relative references resolve against it, not the app's page. */
+  address: string;
+}
+
+/** A CSP source for the origin; an origin that does not read as http(s) allows nothing. */
+function originSource(origin: string): string {
+  try {
+    const u = new URL(origin);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : "'none'";
+  } catch {
+    return "'none'";
+  }
+}
+
+export function contentPolicy(origin: string): string {
+  const from = originSource(origin);
+  return [
+    "default-src 'none'",
+    `style-src ${from} 'unsafe-inline'`,
+    `img-src ${from} data:`,
+    `font-src ${from} data:`,
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The document with its base and policy as the first things in its head, so
+ * they apply before any markup that loads. It is read by an inert parser
+ * (nothing loads, nothing runs); a refresh that would lead the frame elsewhere
+ * is taken out, since a policy does not stop it.
+ */
+export function withContentPolicy(html: string, sources: ReportSources): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const refresh of doc.querySelectorAll('meta[http-equiv]')) {
+    if (refresh.getAttribute('http-equiv')!.trim().toLowerCase() === 'refresh') refresh.remove();
+  }
+  const base = doc.createElement('base');
+  base.setAttribute('href', sources.address);
+  const policy = doc.createElement('meta');
+  policy.setAttribute('http-equiv', 'Content-Security-Policy');
+  policy.setAttribute('content', contentPolicy(sources.origin));
+  // The first base is the one that counts.
+  doc.head.prepend(base, policy);
+  const doctype = doc.doctype ? new XMLSerializer().serializeToString(doc.doctype) : '';
+  return doctype + doc.documentElement.outerHTML;
+}

@@ -6,7 +6,7 @@ import { API } from '../../service/api';
 import { decodeBodyText, getBytes, type HttpResponse } from '../../service/http';
 import type { RouteReport } from '../../service/model/routeReport';
 import { debugLog } from '../../util/debugLog';
-import { cachedName, documentAddress, documentOf, MIME, savedName } from './reportDocument';
+import { cachedName, documentAddress, documentOf, MIME, savedName, type ReportSources } from './reportDocument';
 import type { ReportPageConfig } from './reportPages';
 import { isReportArguments } from './routeArguments';
 
@@ -136,6 +136,11 @@ export class ReportPageState extends ScreenState {
       this.loading = false;
       this.shown = { bytes, html: this.config.format === 'html' ? decodeBodyText(resp) : null };
     });
+  }
+
+  /** Where an HTML report may load its stylesheets and images from, and where its relative references point. */
+  get htmlSources(): ReportSources {
+    return { origin: API.serverURL, address: this.reportUrl ?? API.serverURL };
   }
 
   get canDownload(): boolean {

@@ -59,8 +59,8 @@ export function summaryOf(history: PositionHistory): TripSummary {
 /**
  * Playback of exactly one trip, from its start to its end, under the list's
  * vehicle name. A trip whose first point had no position carries no device id:
- * it is the list's own vehicle. Null when its start or end does not read as a
- * server time.
+ * it is the list's own vehicle. Its start and end are the server's texts,
+ * month first ("MM-dd-yyyy HH:mm:ss"). Null when either does not read so.
  */
 export function tripPlaybackArguments(trip: PlayBackRoute, list: ReportArguments): ReportArguments | null {
   if (typeof trip.show !== 'string' || typeof trip.left !== 'string') return null;
@@ -69,9 +69,9 @@ export function tripPlaybackArguments(trip: PlayBackRoute, list: ReportArguments
     const id = Number.isFinite(parsed) ? parsed : list.id;
     return new ReportArguments(
       id,
-      Util.formatInvalidDate(trip.show),
+      Util.formatTripDate(trip.show),
       Util.formatInvalidTime(trip.show),
-      Util.formatInvalidDate(trip.left),
+      Util.formatTripDate(trip.left),
       Util.formatInvalidTime(trip.left),
       list.name,
       0,

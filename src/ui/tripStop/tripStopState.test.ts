@@ -13,8 +13,8 @@ function group(
 ) {
   return {
     time: '10min 0s',
-    show: '09-05-2024 08:00:00',
-    left: '09-05-2024 08:10:05',
+    show: '05-09-2024 08:00:00',
+    left: '05-09-2024 08:10:05',
     distance: 4.2,
     items: points,
     ...fields,
@@ -24,7 +24,7 @@ function group(
 /** The answer's groups, named by what sets them apart. */
 const GROUPS = {
   drive: group({ status: 1, engine_work: 600, idle: 30, top_speed: 80, average_speed: 25, fuel_consumption: 1 }),
-  stop: group({ status: 2, engine_work: 0, idle: 0, show: '09-05-2024 08:10:05', left: '09-05-2024 09:00:00' }),
+  stop: group({ status: 2, engine_work: 0, idle: 0, show: '05-09-2024 08:10:05', left: '05-09-2024 09:00:00' }),
   idleZero: group({ status: 1, engine_work: 600, idle: 0 }),
   noEngineWork: group({ status: 1, idle: 5 }),
   engineWorkText: group({ status: 1, engine_work: '0', idle: 5 }),
@@ -118,7 +118,7 @@ describe('trip and stop lists', () => {
       [null, null, '42', '-23.5'],
       [null, null, '42', '-23.5'],
     ]);
-    expect(st.s.stops.map((r) => r.left)).toEqual(['09-05-2024 09:00:00', '09-05-2024 08:10:05']);
+    expect(st.s.stops.map((r) => r.left)).toEqual(['05-09-2024 09:00:00', '05-09-2024 08:10:05']);
   });
 
   it('an answer without a fuel consumption shows "0"; other missing totals "-"', async () => {
@@ -145,6 +145,17 @@ describe('trip and stop lists', () => {
       new ReportArguments(42, '2024-05-09', '08:00:00', '2024-05-09', '08:10:05', 'Caminhão 7', 0),
     );
     expect(app.navigator.stack.map((e) => e.name)).toEqual([null, '/reportTripView', '/playback']);
+  });
+
+  it('a trip is replayed on its own days, read month first: one past midnight on a day above 12', async () => {
+    const late = group({ engine_work: 600, idle: 30, show: '12-26-2026 23:50:00', left: '12-27-2026 00:41:03' });
+    const { s, app } = await trips(answer({ items: [late] }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    s.tripTapped(s.trips[0]);
+    expect(app.navigator.top.args).toEqual(
+      new ReportArguments(42, '2026-12-26', '23:50:00', '2026-12-27', '00:41:03', 'Caminhão 7', 0),
+    );
   });
 
   it("a trip whose first point had no position replays on the list's own vehicle; one without a readable start opens nothing", async () => {
