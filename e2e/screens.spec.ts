@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, signIn } from './helpers';
 import { PERIOD_CUSTOM } from '../src/ui/period/periodWindow';
@@ -7,7 +8,13 @@ import { pushRoute, todayArguments } from './pushRoute';
 // Every screen as a person on a 412 x 915 phone sees it: maps that show something, controls that are on top
 // where they are drawn, text large enough to read, targets large enough for a finger.
 
-test.use({ viewport: { width: 412, height: 915 }, actionTimeout: 5000 });
+test.use({
+  viewport: { width: 412, height: 915 },
+  actionTimeout: 5000,
+  // the phone stands in central São Paulo, among the demo fleet
+  geolocation: { latitude: -23.5505, longitude: -46.6333 },
+  permissions: ['geolocation'],
+});
 test.beforeEach(async ({ request }) => resetServer(request));
 
 const MIN_TARGET = 44;
@@ -87,7 +94,7 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
     el.getBoundingClientRect().width >= 2 &&
     el.getBoundingClientRect().height >= 2;
-  const describe = (el: Element | null): string => {
+  const describe = (el: Element | null, withText = true): string => {
     if (!el) return 'nothing';
     const h = el as HTMLElement;
     const id = h.dataset?.testid ? `[data-testid=${h.dataset.testid}]` : '';
@@ -101,7 +108,7 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
       id +
       (cls.length ? '.' + cls.slice(0, 2).join('.') : '') +
       (label ? `[${label.startsWith('name=') ? label : `aria-label="${label}"`}]` : '') +
-      (text && !id ? ` "${text}"` : '')
+      (withText && text && !id ? ` "${text}"` : '')
     );
   };
   const hitAt = (x: number, y: number): Element | null => {
@@ -261,6 +268,42 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
     }
   }
 
+  // A map takes the taps that land on it, except where something is drawn over it: an invisible box over a map
+  // swallows the taps meant for the markers under it.
+  const drawn = (n: Element) => {
+    const st = getComputedStyle(n);
+    const alpha = (c: string) => (c.startsWith('rgba') ? parseFloat(c.split(',')[3]) : c === 'transparent' ? 0 : 1);
+    return (
+      alpha(st.backgroundColor) > 0 ||
+      st.backgroundImage !== 'none' ||
+      st.boxShadow !== 'none' ||
+      (parseFloat(st.borderTopWidth) > 0 && alpha(st.borderTopColor) > 0) ||
+      /^(IMG|CANVAS|SVG|svg|ION-ICON|VIDEO)$/.test(n.tagName) ||
+      [...n.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())
+    );
+  };
+  for (const map of everything.filter((el) => el.classList.contains('leaflet-container') && shown(el))) {
+    const b = map.getBoundingClientRect();
+    const swallowed = new Map<Element, number>();
+    for (let y = Math.max(0, b.top) + 12; y < Math.min(H, b.bottom); y += 24) {
+      for (let x = Math.max(0, b.left) + 12; x < Math.min(W, b.right); x += 24) {
+        const hit = hitAt(x, y);
+        if (!hit || contains(map, hit) || controlOf(hit)) continue;
+        let box: Element | null = null;
+        for (let n: Element | null = hit; n && !contains(n, map); n = parentOf(n)) {
+          if (drawn(n)) {
+            box = null;
+            break;
+          }
+          box = n;
+        }
+        if (box) swallowed.set(box, (swallowed.get(box) ?? 0) + 1);
+      }
+    }
+    for (const [box, n] of swallowed)
+      problems.push(`over the map: ${describe(box)}, drawn invisible, takes the taps at ${n} points`);
+  }
+
   // Text: every visible run of text, at its computed size.
   const small = new Map<string, number>();
   for (const el of everything) {
@@ -272,7 +315,7 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
       const size = parseFloat(getComputedStyle(parent).fontSize);
       if (size >= minText) continue;
       if (args.fixedSmall.some((s) => parent.closest(s))) continue;
-      const key = `text ${size}px: ${describe(parent)} "${n.textContent.trim().slice(0, 24)}"`;
+      const key = `text ${size}px: ${describe(parent, false)} "${n.textContent.trim().slice(0, 24)}"`;
       small.set(key, (small.get(key) ?? 0) + 1);
     }
   }
@@ -454,8 +497,6 @@ test('splash, login, main menu and settings', async ({ page }, testInfo) => {
   await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('hint-dialog')).toBeVisible();
-  await look(page, testInfo, 'home hint dialog');
 
   // stored credentials: the next start lands on the main menu
   await page.reload();
@@ -481,6 +522,8 @@ test('splash, login, main menu and settings', async ({ page }, testInfo) => {
 test('home map, its card, drawers, sheets and dialogs', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   await signedInHome(page);
+  await expect(page.getByTestId('hint-dialog')).toBeVisible();
+  await look(page, testInfo, 'home hint dialog');
   await dismissHint(page);
   await look(page, testInfo, 'home map', { maps: 1 });
 
@@ -517,6 +560,8 @@ interface RouteVisit {
   bare?: boolean;
   /** A home map greets with its hint dialog first. */
   hint?: boolean;
+  /** What a user does there before the controls below, looked at as it goes. */
+  extra?: (page: Page, request: APIRequestContext, testInfo: TestInfo) => Promise<void>;
   /** Controls on the screen that open a dialog, a sheet or a menu, each looked at in turn. */
   opens?: string[];
   wait?: number;
@@ -529,6 +574,35 @@ const device = async (_page: Page, request: APIRequestContext) => {
 };
 const report = (type: number) => (page: Page) => todayArguments(page, 1, VEHICLE, type);
 
+/** The alert setup's overspeed dialog: a vehicle without an overspeed rule picked from the list, then its switch. */
+async function overspeedDialog(page: Page, request: APIRequestContext, testInfo: TestInfo) {
+  const token = await lastToken(request);
+  const q = `user_api_hash=${encodeURIComponent(token!)}&lang=br`;
+  const rules = (await (await request.get(`/api/get_alerts?${q}`)).json()).items.alerts as Array<{
+    type: string;
+    devices: unknown[];
+  }>;
+  const covered = new Set(rules.filter((r) => r.type === 'overspeed').flatMap((r) => r.devices));
+  const groups = (await (await request.get(`/api/get_devices?${q}`)).json()) as Array<{
+    items: Array<Record<string, unknown>>;
+  }>;
+  const vehicle = groups.flatMap((g) => g.items).find((v) => !covered.has(v.id))!;
+  const screen = page.locator('[data-route="/alertScreen"]');
+  await screen.getByTestId('alert-devices').click();
+  const list = page.locator('[data-route="/deviceSelection"]:visible');
+  await list.getByTestId('vehicle-search').fill(String(vehicle.name));
+  await list
+    .getByTestId('device-card')
+    .filter({ hasText: String(vehicle.name) })
+    .first()
+    .getByTestId('card-tap')
+    .click();
+  await expect(screen.getByTestId('alert-loading')).toHaveCount(0, { timeout: 10_000 });
+  const overspeed = screen.getByRole('switch', { name: 'Excesso de velocidade' });
+  await expect(overspeed).toHaveAttribute('aria-checked', 'false');
+  await opened(page, testInfo, 'alertScreen overspeed dialog', () => overspeed.click());
+}
+
 const VEHICLE_ROUTES: RouteVisit[] = [
   { route: '/map', ready: 'home-screen', maps: 1, hint: true },
   { route: '/deviceSelection', ready: 'device-card', opens: ['vehicle-list-drawer-button'] },
@@ -540,7 +614,7 @@ const VEHICLE_ROUTES: RouteVisit[] = [
     opens: ['device-info-command', 'device-info-report'],
   },
   { route: '/sensorScreen', args: device, ready: 'sensors-card' },
-  { route: '/toolScreen', args: device, ready: 'tool-commands', opens: ['tool-commands'] },
+  { route: '/toolScreen', args: device, ready: 'tool-commands' },
   {
     route: '/controlPanel',
     args: device,
@@ -551,7 +625,7 @@ const VEHICLE_ROUTES: RouteVisit[] = [
   },
   { route: '/historyScreen', args: device, ready: 'position-row', opens: ['change-time'], wait: 1500 },
   { route: '/shareScreen', ready: 'share-screen' },
-  { route: '/alertScreen', ready: 'alert-screen' },
+  { route: '/alertScreen', ready: 'alert-screen', extra: overspeedDialog },
   { route: '/createFence', ready: 'create-fence', maps: 1, bare: true },
   { route: '/alertList', ready: 'alert-card' },
   { route: '/fenceList', ready: 'fence-card' },
@@ -598,10 +672,18 @@ const REPORT_ROUTES: RouteVisit[] = [
   },
 ];
 
+test('the walk visits every name of the route table', () => {
+  const table = [
+    ...readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8').matchAll(/\[\s*'(\/[A-Za-z]+)'/g),
+  ].map((m) => m[1]);
+  expect(table.length).toBeGreaterThan(0);
+  expect([...VEHICLE_ROUTES, ...REPORT_ROUTES].map((v) => v.route).sort()).toEqual([...table].sort());
+});
+
 async function visit(page: Page, request: APIRequestContext, testInfo: TestInfo, v: RouteVisit) {
   const home = await depth(page);
   await pushRoute(page, v.route, v.args ? await v.args(page, request) : undefined);
-  const screen = page.locator(`[data-route="${v.route}"]`);
+  const screen = page.locator(`[data-route="${v.route}"]:visible`).last();
   await expect(screen).toBeVisible();
   if (v.ready)
     await expect(screen.getByTestId(v.ready).first())
@@ -610,6 +692,7 @@ async function visit(page: Page, request: APIRequestContext, testInfo: TestInfo,
   if (v.hint) await dismissHint(page);
   await page.waitForTimeout(v.wait ?? 800);
   await look(page, testInfo, v.route.slice(1), { maps: v.maps, bare: v.bare });
+  await v.extra?.(page, request, testInfo);
   for (const control of v.opens ?? []) {
     await opened(page, testInfo, `${v.route.slice(1)} ${control}`, () =>
       screen.getByTestId(control).first().click({ timeout: 5000 }),
