@@ -554,7 +554,7 @@ test('home map, its card, drawers, sheets and dialogs', async ({ page }, testInf
 interface RouteVisit {
   route: string;
   args?: (page: Page, request: APIRequestContext) => Promise<unknown>;
-  /** What shows when the screen has loaded. */
+  /** What shows when the screen has loaded: a test id, or a selector. */
   ready?: string;
   maps?: number;
   bare?: boolean;
@@ -568,6 +568,9 @@ interface RouteVisit {
 }
 
 const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
+/** A report page has loaded: its document shows, or its "no data" text. */
+const DOCUMENT =
+  '[data-testid=pdf-view]:not([data-state=loading]), [data-testid=html-view], [data-testid=report-no-data]';
 const device = async (_page: Page, request: APIRequestContext) => {
   const record = await demoRecord(request, 1);
   return { id: 1, name: String(record.name), deviceMap: record };
@@ -642,15 +645,15 @@ const REPORT_ROUTES: RouteVisit[] = [
     wait: 1500,
   },
   { route: '/reportList', args: report(0), ready: 'report-list' },
-  { route: '/reportRoute', args: report(1), wait: 2500 },
-  { route: '/reportEvent', args: report(3), wait: 2500 },
-  { route: '/reportTrip', args: report(8), wait: 2500 },
-  { route: '/reportFuel', args: report(1), wait: 2500 },
-  { route: '/reportStop', args: report(7), wait: 2500 },
-  { route: '/reportSummary', args: report(48), wait: 2500 },
-  { route: '/reportTravelSheet', args: report(4), wait: 2500 },
-  { route: '/reportGeneralInfoMerged', args: report(2), wait: 2500 },
-  { route: '/reportDayWise', args: report(49), wait: 2500 },
+  { route: '/reportRoute', args: report(1), ready: DOCUMENT },
+  { route: '/reportEvent', args: report(3), ready: DOCUMENT },
+  { route: '/reportTrip', args: report(8), ready: DOCUMENT },
+  { route: '/reportFuel', args: report(1), ready: DOCUMENT },
+  { route: '/reportStop', args: report(7), ready: DOCUMENT },
+  { route: '/reportSummary', args: report(48), ready: DOCUMENT },
+  { route: '/reportTravelSheet', args: report(4), ready: DOCUMENT },
+  { route: '/reportGeneralInfoMerged', args: report(2), ready: DOCUMENT },
+  { route: '/reportDayWise', args: report(49), ready: DOCUMENT },
   { route: '/reportTripView', args: report(0), ready: 'trip-card', wait: 1500 },
   { route: '/reportStopView', args: report(0), ready: 'stop-card', wait: 1500 },
   {
@@ -685,10 +688,13 @@ async function visit(page: Page, request: APIRequestContext, testInfo: TestInfo,
   await pushRoute(page, v.route, v.args ? await v.args(page, request) : undefined);
   const screen = page.locator(`[data-route="${v.route}"]:visible`).last();
   await expect(screen).toBeVisible();
-  if (v.ready)
-    await expect(screen.getByTestId(v.ready).first())
-      .toBeVisible({ timeout: 15_000 })
-      .catch(() => undefined);
+  if (v.ready) {
+    // a document viewer may lay its pages out of its own box: there it is enough that it is in the page
+    const ready = v.ready.includes('[')
+      ? expect(screen.locator(v.ready).first()).toBeAttached({ timeout: 15_000 })
+      : expect(screen.getByTestId(v.ready).first()).toBeVisible({ timeout: 15_000 });
+    await ready.catch(() => undefined);
+  }
   if (v.hint) await dismissHint(page);
   await page.waitForTimeout(v.wait ?? 800);
   await look(page, testInfo, v.route.slice(1), { maps: v.maps, bare: v.bare });
