@@ -221,6 +221,8 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
   const reaches = (c: Element, x: number, y: number) => {
     const hit = hitAt(x, y);
     if (contains(c, hit)) return true;
+    // a component that draws c inside its own shadow tree takes the tap for it
+    if (hit?.shadowRoot && contains(hit, c)) return true;
     if (hit instanceof HTMLLabelElement && hit.control && contains(c, hit.control)) return true;
     const box = controlOf(hit);
     return !!box && contains(box, c) && onlyControlIn(box, c);
@@ -391,9 +393,19 @@ async function look(page: Page, testInfo: TestInfo, name: string, check: Check =
     minTarget: MIN_TARGET,
     minText: MIN_TEXT,
   });
-  const counts = new Map<string, number>();
-  for (const p of found.problems) counts.set(p, (counts.get(p) ?? 0) + 1);
-  for (const [p, n] of counts) problems.push(n > 1 ? `${p} (x${n})` : p);
+  // Faults of the same shape (the days of a calendar, the rows of a list) are told once, with their count.
+  const shapes = new Map<string, { first: string; count: number }>();
+  for (const p of found.problems) {
+    const shape = p
+      .split(' (a tap at ')[0]
+      .replace(/"[^"]*"/g, '""')
+      .replace(/\d+/g, '#');
+    const seen = shapes.get(shape);
+    if (seen) seen.count++;
+    else shapes.set(shape, { first: p, count: 1 });
+  }
+  for (const { first, count } of shapes.values())
+    problems.push(count > 1 ? `${first} (and ${count - 1} more like it)` : first);
   if (found.offScreen.length) await testInfo.attach(`${name}: off screen`, { body: found.offScreen.join('\n') });
   expect.soft(problems, `${name}: ${file}`).toEqual([]);
 }
