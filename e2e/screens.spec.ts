@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, signIn } from './helpers';
 import { PERIOD_CUSTOM } from '../src/ui/period/periodWindow';
+import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, signIn } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
 // Every screen as a person on a 412 x 915 phone sees it: maps that show something, controls that are on top
@@ -49,11 +49,11 @@ const FIXED_SMALL_TEXT = [
   // device information: the sensor cards' texts are 17 and 16 x the screen's aspect ratio
   '.device-info-sensor',
   // a report document keeps the sizes it was written with
-  '.textLayer',
   '.pdf-view',
 ];
 
-type Scope = 'top' | string;
+/** 'top': the layer the user looks at; otherwise a selector of the layer to look at. */
+type Scope = string;
 
 interface Inspection {
   problems: string[];
