@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { serverURLProblem } from './src/settings.js';
 
 // pdf.js draws the standard fonts that report documents name (Helvetica...) from
 // these files; they ship beside the app under one fixed path.
@@ -34,6 +35,22 @@ function pdfStandardFonts(): Plugin {
   };
 }
 
+/**
+ * A build whose server address the app would refuse at start fails here, with
+ * the reason, instead of shipping a blank page. The address is read as the app
+ * reads it: from the build's env files and the environment, defaults included.
+ */
+export function serverAddressCheck(): Plugin {
+  return {
+    name: 'server-address-check',
+    apply: 'build',
+    configResolved(config) {
+      const problem = serverURLProblem(config.env.VITE_SERVER_URL);
+      if (problem) throw new Error(`VITE_SERVER_URL: ${problem}`);
+    },
+  };
+}
+
 // Browser-test builds point at the simulated server on E2E_PORT, so a second run can sit beside the first.
 function e2eEnv(mode: string): void {
   if (mode !== 'e2e') return;
@@ -53,7 +70,7 @@ export default defineConfig(({ mode }) => {
 });
 
 const config = {
-  plugins: [react(), pdfStandardFonts()],
+  plugins: [react(), pdfStandardFonts(), serverAddressCheck()],
   define: { __PDF_FONTS_URL__: JSON.stringify(FONTS_URL) },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

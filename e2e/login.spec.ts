@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  injectFault,
+  lastToken,
+  resetServer,
+  serverRequests,
+  signIn,
+  watchConsole,
+} from './helpers';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -23,6 +32,31 @@ test('a wrong password shows the message and keeps what was typed', async ({ pag
   await expect(page.getByTestId('login-button')).toBeEnabled();
 });
 
+test('the keyboard\'s Enter signs in as "Entrar" does, and presses during the login send nothing more', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const user = page.locator('input[name="username"]');
+  const password = page.locator('input[name="password"]');
+  await user.waitFor({ timeout: 15_000 });
+  // what lets the phone's password manager fill the form
+  await expect(user).toHaveAttribute('autocomplete', 'username');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await expect(page.locator('form').filter({ has: password })).toHaveCount(1);
+
+  await injectFault(request, { path: '/api/login', delayMs: 1500, times: 1 });
+  await user.fill(DEMO_USER);
+  await password.fill(DEMO_PASSWORD);
+  await password.press('Enter');
+  await expect(page.getByTestId('login-button').locator('ion-spinner')).toBeVisible();
+  await page.getByTestId('login-button').click();
+  await password.press('Enter');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
+  const logins = (await serverRequests(request)).filter((r) => r.path === '/api/login');
+  expect(logins).toHaveLength(1);
+});
+
 test('the demo login signs in, keeps the token out of the console, and the next start logs in by itself', async ({
   page,
   request,
@@ -34,7 +68,9 @@ test('the demo login signs in, keeps the token out of the console, and the next 
   expect(token).toBeTruthy();
   const paths = async () => (await serverRequests(request)).map((r) => r.path);
   // the user data, then the push token registration
-  await expect.poll(paths).toEqual(expect.arrayContaining(['/api/login', '/api/get_devices', '/api/get_user_data', '/api/fcm_token']));
+  await expect
+    .poll(paths)
+    .toEqual(expect.arrayContaining(['/api/login', '/api/get_devices', '/api/get_user_data', '/api/fcm_token']));
   // the first device refresh already carries the new token
   const firstDevices = (await serverRequests(request)).find((r) => r.path === '/api/get_devices')!;
   expect(firstDevices.query).toContainEqual(['user_api_hash', token]);

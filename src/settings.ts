@@ -8,8 +8,7 @@ export interface Settings {
   trafficTiles: string | null;
 }
 
-const env: Record<string, string | undefined> =
-  (typeof import.meta !== 'undefined' && (import.meta as any).env) || {};
+const env: Record<string, string | undefined> = (typeof import.meta !== 'undefined' && (import.meta as any).env) || {};
 
 const DEFAULTS: Settings = {
   serverURL: 'http://127.0.0.1:8090',
@@ -38,6 +37,16 @@ export function checkServerURL(value: string): string {
     throw new Error(`server URL must be an origin only: ${value}`);
   }
   return u.origin;
+}
+
+/** Why the app would refuse this server address at start (unset or blank means the default), or null. */
+export function serverURLProblem(value: string | undefined): string | null {
+  try {
+    checkServerURL(value?.trim() || DEFAULTS.serverURL);
+    return null;
+  } catch (e) {
+    return e instanceof TypeError ? `not an address: ${value}` : (e as Error).message;
+  }
 }
 
 export function readSettings(source: Record<string, string | undefined> = env): Settings {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppContextReact, type AppContext } from './context';
 import { createAppContext, type AppParts } from './createApp';
 import { NavigatorView } from '../navigation/NavigatorView';
-import { WRONG_LOGIN } from '../ui/login/LoginScreen';
+import { WRONG_LOGIN } from '../ui/login/loginScreenState';
 import { directScreens } from '../ui/screens';
 import { wireSessionEnd } from './session';
 import { argbToCss, CustomTheme } from '../theme/customTheme';

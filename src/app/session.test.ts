@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../test/testApp';
-import { LoginPageState, WRONG_LOGIN } from '../ui/login/LoginScreen';
+import { LoginPageState, WRONG_LOGIN } from '../ui/login/loginScreenState';
 import { registerDirectScreens } from '../ui/screens';
 import { returnToLogin, wireSessionEnd } from './session';
 

@@ -9,7 +9,12 @@ import { CHANGE_FAILED, ConfigScreenState, PASSWORD_CHANGED, PASSWORDS_DIFFER } 
 afterEach(() => setLogSink(() => {}));
 
 async function setUp(reply: Reply | (() => Promise<Reply>) = { body: { status: 1 } }) {
-  const t = makeTestApp(new Map([['/fenceList', () => 'fences'], ['/notificationMap', () => 'event map']]));
+  const t = makeTestApp(
+    new Map([
+      ['/fenceList', () => 'fences'],
+      ['/notificationMap', () => 'event map'],
+    ]),
+  );
   t.transport.on('/api/change_password', typeof reply === 'function' ? reply : () => reply);
   await t.app.prefs.setString('email', 'ana@x');
   await t.app.prefs.setString('password', 'old-secret');
@@ -101,6 +106,27 @@ describe('settings: the other options', () => {
     expect(storedKeys(platform)).toEqual([]);
     expect(restarts.count).toBe(1);
     expect(platform.appControl.exited).toBe(false);
+  });
+
+  it('more taps on sign-off while it runs start the app over once', async () => {
+    const { state, platform, restarts } = await setUp();
+    const cleared = deferred<void>();
+    const clear = platform.secureStorage.clear.bind(platform.secureStorage);
+    platform.secureStorage.clear = async () => {
+      await cleared.promise;
+      return clear();
+    };
+    const first = state.signOff();
+    await state.signOff();
+    cleared.resolve();
+    await first;
+    expect(restarts.count).toBe(1);
+    // a sign-off that failed can be tried again
+    platform.secureStorage.clear = () => Promise.reject(new Error('keystore locked'));
+    await state.signOff();
+    platform.secureStorage.clear = clear;
+    await state.signOff();
+    expect(restarts.count).toBe(2);
   });
 
   it('signing off does not start over when the credentials could not be removed', async () => {

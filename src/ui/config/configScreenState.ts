@@ -25,6 +25,8 @@ export class ConfigScreenState extends ScreenState {
   private passwordDialog: DialogHandle<void> | null = null;
   /** A password change is on the wire; more taps on Ok send nothing. */
   private changing = false;
+  /** Signing off is under way; more taps start nothing. */
+  private signingOff = false;
 
   override initState(): void {
     this.checkPreference();
@@ -122,8 +124,14 @@ export class ConfigScreenState extends ScreenState {
 
   /** Signing off: no preference or credential stays, and the app starts over from the splash screen. */
   async signOff(): Promise<void> {
-    if (!(await this.clearPreferences())) return;
-    this.ctx.navigator.restart();
+    if (this.signingOff) return;
+    this.signingOff = true;
+    try {
+      if (!(await this.clearPreferences())) return;
+      this.ctx.navigator.restart();
+    } finally {
+      this.signingOff = false;
+    }
   }
 
   /**

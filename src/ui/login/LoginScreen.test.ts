@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';
-import { LoginPageState, WRONG_LOGIN } from './LoginScreen';
+import { LoginPageState, WRONG_LOGIN } from './loginScreenState';
 
 function setUp(login: Reply | (() => Promise<Reply>) = { body: { status: 1, user_api_hash: 'tok-1' } }) {
   const t = makeTestApp();

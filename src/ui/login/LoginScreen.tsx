@@ -1,136 +1,10 @@
-import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type React from 'react';
-import { initFirebase, type PushHost } from '../../app/push';
-import type { ScreenContext } from '../../app/context';
-import { ScreenState, useScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { readJson, type HttpResponse } from '../../service/http';
-import { Login } from '../../service/model/login';
+import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import { debugLog } from '../../util/debugLog';
-import { directScreens } from '../screens';
-
-export const WRONG_LOGIN = 'Login ou senha inválidos, favor verificar.';
-
-export class LoginPageState extends ScreenState {
-  userName = '';
-  password = '';
-  passwordVisible = false;
-  rememberMe = true;
-  loading = false;
-  pushToken = '';
-  readonly counter = { value: 0 };
-  readonly push: PushHost;
-  /** A login request is on the wire; taps meanwhile start nothing. */
-  private inFlight = false;
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.push = { platform: ctx.platform, copy: 'login', counter: this.counter, onToken: (t) => (this.pushToken = t) };
-    // Back from a session the server ended: the user name is filled in from the first frame.
-    const args = ctx.route.args as { userName?: unknown } | undefined;
-    if (typeof args?.userName === 'string') this.userName = args.userName;
-  }
-
-  override initState(): void {
-    this.passwordVisible = false;
-    void initFirebase(this.push);
-  }
-
-  setUserName(v: string) {
-    this.setState(() => (this.userName = v));
-  }
-
-  setPassword(v: string) {
-    this.setState(() => (this.password = v));
-  }
-
-  togglePasswordVisible() {
-    this.setState(() => (this.passwordVisible = !this.passwordVisible));
-  }
-
-  setRememberMe(v: boolean) {
-    this.setState(() => (this.rememberMe = v));
-  }
-
-  onLoginTap(): Promise<void> {
-    if (this.inFlight) return Promise.resolve();
-    this.setState(() => (this.loading = true));
-    return this.loginPressed();
-  }
-
-  async loginPressed(): Promise<void> {
-    this.inFlight = true;
-    const prefs = this.ctx.prefs;
-    const userName = this.userName;
-    const password = this.password;
-    let answer: HttpResponse;
-    try {
-      answer = await API.login(userName, password);
-    } catch (e) {
-      debugLog('login failed', e);
-      this.inFlight = false;
-      this.setState(() => (this.loading = false));
-      return;
-    }
-    try {
-      if (answer.status === 200) {
-        let token: string | null = null;
-        try {
-          token = Login.fromJson(readJson(answer) as Record<string, unknown>).userApiHash;
-        } catch (e) {
-          debugLog('login answer unreadable', e);
-        }
-        if (!token) {
-          this.setState(() => (this.loading = false));
-          return;
-        }
-        // The token goes first: the refresh below must not run with none, or with the last account's.
-        await prefs.setString('user_api_hash', token);
-        this.ctx.deviceStore.getDevices().catch((e) => debugLog('device refresh failed', e));
-        if (this.rememberMe) {
-          await prefs.setString('email', userName);
-          await prefs.setString('password', password);
-        }
-        void this.updateToken();
-        if (!this.mounted) return;
-        void this.ctx.navigator.push(directScreens().home, { transition: 'none' });
-      } else if (answer.status === 401) {
-        this.setState(() => (this.loading = false));
-        this.ctx.snackBar.show(WRONG_LOGIN, { fontSize: 20 });
-      } else {
-        this.setState(() => (this.loading = false));
-      }
-    } finally {
-      this.inFlight = false;
-    }
-  }
-
-  async updateToken(): Promise<void> {
-    try {
-      await API.getUserData();
-    } catch (e) {
-      debugLog('user data failed', e);
-    }
-    try {
-      await API.activateFCM(this.pushToken);
-    } catch (e) {
-      debugLog('push token registration failed', e);
-    }
-  }
-}
-
-const fieldStyle = {
-  background: argbToCss(0xffeeeeee),
-  border: 'none',
-  borderRadius: 4,
-  padding: '14px 12px',
-  fontSize: 16,
-  width: '100%',
-  boxSizing: 'border-box' as const,
-  outline: 'none',
-};
+import { LoginPageState } from './loginScreenState';
+import './login.css';
 
 export function LoginScreen() {
   const s = useScreenState((ctx) => new LoginPageState(ctx));
@@ -139,76 +13,64 @@ export function LoginScreen() {
   return (
     <IonPage>
       <IonContent>
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'stretch',
-            padding: '0 24px',
-            boxSizing: 'border-box',
+        {/* A real form: the keyboard's Go/Enter submits it, and password managers know its fields. */}
+        <form
+          className="login-form"
+          style={{ '--login-primary': primary } as React.CSSProperties}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s.onLoginTap();
           }}
         >
-          <div style={{ width: 250, height: 250, margin: '0 auto', display: 'flex', alignItems: 'center' }}>
-            <img src="assets/images/logo.png" width={350} height={180} alt="" style={{ maxWidth: '100%', objectFit: 'contain' }} />
+          <div className="login-logo">
+            <img src="assets/images/logo.png" width={350} height={180} alt="" />
           </div>
-          <input
-            style={fieldStyle}
-            placeholder={t('username')}
-            value={s.userName}
-            autoComplete="username"
-            onChange={(e) => s.setUserName(e.target.value)}
+          <IonInput
+            className="login-field"
             name="username"
+            aria-label={t('username')}
+            placeholder={t('username')}
+            autocomplete="username"
+            autocapitalize="off"
+            value={s.userName}
+            onIonInput={(e) => s.setUserName(String(e.detail.value ?? ''))}
           />
-          <div style={{ position: 'relative', marginTop: 12 }}>
-            <input
-              style={{ ...fieldStyle, paddingRight: 48 }}
-              placeholder={t('password')}
-              type={s.passwordVisible ? 'text' : 'password'}
-              value={s.password}
-              autoComplete="current-password"
-              onChange={(e) => s.setPassword(e.target.value)}
-              name="password"
-            />
+          <IonInput
+            className="login-field login-password"
+            name="password"
+            aria-label={t('password')}
+            placeholder={t('password')}
+            type={s.passwordVisible ? 'text' : 'password'}
+            autocomplete="current-password"
+            enterkeyhint="go"
+            clearOnEdit={false}
+            value={s.password}
+            onIonInput={(e) => s.setPassword(String(e.detail.value ?? ''))}
+          >
             <button
+              slot="end"
               type="button"
+              className="login-eye"
               aria-label="toggle password"
+              data-testid="login-eye"
               onClick={() => s.togglePasswordVisible()}
-              style={{ position: 'absolute', right: 8, top: 8, background: 'none', border: 'none', color: primary }}
             >
-              <IonIcon icon={s.passwordVisible ? eye : eyeOff} style={{ fontSize: 24 }} />
+              <IonIcon icon={s.passwordVisible ? eye : eyeOff} aria-hidden="true" />
             </button>
-          </div>
-          <label style={{ display: 'flex', alignItems: 'center', marginTop: 12, gap: 8 }}>
-            <IonCheckbox
-              checked={s.rememberMe}
-              onIonChange={(e) => s.setRememberMe(e.detail.checked)}
-              style={{ '--checkbox-background-checked': primary, '--border-color-checked': primary } as React.CSSProperties}
-            />
-            <span>{t('rememberMe')}</span>
-          </label>
-          <div style={{ marginTop: 16 }}>
-            <button
-              type="button"
-              data-testid="login-button"
-              onClick={() => void s.onLoginTap()}
-              style={{
-                width: '100%',
-                height: 50,
-                borderRadius: 8,
-                border: 'none',
-                background: s.loading ? 'transparent' : primary,
-                color: '#fff',
-                fontWeight: 700,
-                fontFamily: 'Sofia, sans-serif',
-                fontSize: 16,
-              }}
-            >
-              {s.loading ? <IonSpinner name="circular" color="dark" /> : t('loginTitle')}
-            </button>
-          </div>
-        </div>
+          </IonInput>
+          <IonCheckbox
+            className="login-remember"
+            labelPlacement="end"
+            justify="start"
+            checked={s.rememberMe}
+            onIonChange={(e) => s.setRememberMe(e.detail.checked)}
+          >
+            {t('rememberMe')}
+          </IonCheckbox>
+          <button type="submit" className="login-button" data-testid="login-button" data-loading={s.loading}>
+            {s.loading ? <IonSpinner name="circular" color="dark" /> : t('loginTitle')}
+          </button>
+        </form>
       </IonContent>
     </IonPage>
   );

@@ -1,17 +1,28 @@
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { ConfigScreen } from '../config/ConfigScreen';
 import { DashboardPage } from '../deviceDashboard/DashboardPage';
 import { menuEntries } from '../menuEntries/menuEntries';
-import { MenuScreen, MenuState } from './MenuScreen';
+import { registerDirectScreens } from '../screens';
+import { MenuScreen } from './MenuScreen';
+import { MenuState } from './menuState';
 
 const VAN = { id: 7, name: 'Van 7', lat: -23.5, lng: -46.6 };
-const EVENT = { id: 1, message: 'Ignição ligada', device_name: 'Van 7', time: '2024-05-09 10:00:00', latitude: 1, longitude: 2 };
+const EVENT = {
+  id: 1,
+  message: 'Ignição ligada',
+  device_name: 'Van 7',
+  time: '2024-05-09 10:00:00',
+  latitude: 1,
+  longitude: 2,
+};
 const ROUTES = ['/deviceSelection', '/trackDevice', '/map', '/shareScreen', '/alertList', '/configScreen'];
 
 async function setUp(events: { status?: number; body?: unknown } | Error = { body: { items: { data: [EVENT] } } }) {
   const t = makeTestApp(new Map(ROUTES.map((r) => [r, () => r])));
+  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => createElement(MenuScreen) });
   await t.app.prefs.setString('user_api_hash', 'tok');
   t.transport.on('/api/get_devices', { body: [{ title: 'Frota', items: [VAN] }] }).on('/api/get_events', events);
   const state = new MenuState(screenCtx(t.app));
@@ -20,7 +31,8 @@ async function setUp(events: { status?: number; body?: unknown } | Error = { bod
   return { ...t, state, nav: t.app.navigator };
 }
 
-const element = (entry: { render: () => unknown }) => entry.render() as { type: unknown; props: Record<string, unknown> };
+const element = (entry: { render: () => unknown }) =>
+  entry.render() as { type: unknown; props: Record<string, unknown> };
 
 describe('main menu', () => {
   it('on opening loads the devices and, when the server answers with a list, the events; sets up push', async () => {

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';
-import { SplashScreenState } from './SplashScreen';
+import { SplashScreenState } from './splashScreenState';
 
 const topLabel = (app: ReturnType<typeof makeTestApp>['app']) => String(app.navigator.topPage?.render());
 
-function setUp(stored: Record<string, string> = {}, loginStatus = 200, loginBody: unknown = { status: 1, user_api_hash: 'fresh-token' }) {
+function setUp(
+  stored: Record<string, string> = {},
+  loginStatus = 200,
+  loginBody: unknown = { status: 1, user_api_hash: 'fresh-token' },
+) {
   const t = makeTestApp();
   registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
   for (const [k, v] of Object.entries(stored)) void t.app.prefs.setString(k, v);

@@ -1,0 +1,105 @@
+import { createElement } from 'react';
+import type { ScreenContext } from '../../app/context';
+import { initFirebase, type PushHost } from '../../app/push';
+import { ScreenState } from '../../navigation/screenState';
+import type { PreferenceStore } from '../../platform/preferences';
+import { API } from '../../service/api';
+import { DeviceStore } from '../../store/device';
+import { debugLog } from '../../util/debugLog';
+import type { TimeOfDay } from '../../util/util';
+import { ConfigScreen } from '../config/ConfigScreen';
+import { DashboardPage } from '../deviceDashboard/DashboardPage';
+import { openMapScreen, openShareScreen, openSupportChat } from '../menuEntries/menuActions';
+import { pickVehicleThenOpen, type MenuEntriesHost } from '../menuEntries/menuEntries';
+import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
+import { directScreens } from '../screens';
+
+export class MenuState extends ScreenState implements PeriodFields {
+  /** The picker writes `initPage` through it. */
+  prefs: PreferenceStore | null = null;
+  /** Handed to the recent-events page. */
+  deviceStore: DeviceStore | null = null;
+  declare reportPeriod: number;
+  declare reportDialogHeight: number;
+  declare reportFromDate: Date;
+  declare reportToDate: Date;
+  declare reportFromTime: TimeOfDay;
+  declare reportToTime: TimeOfDay;
+  drawerOpen = false;
+  readonly push: PushHost;
+  readonly entries: MenuEntriesHost;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    Object.assign(this, initialPeriodFields());
+    this.push = { platform: ctx.platform, copy: 'menu' };
+    this.entries = { kind: 'mainMenu', state: this };
+  }
+
+  override initState(): void {
+    // The view has been drawn once by the time this runs.
+    const store = DeviceStore.of(this.ctx);
+    store.getDevices().catch((e) => debugLog('menu: device refresh failed', e));
+    store.getDevicesNew().catch((e) => debugLog('menu: device refresh failed', e));
+    this.deviceStore = DeviceStore.of(this.ctx);
+    void this.getDevice();
+    this.checkPreference();
+    void initFirebase(this.push);
+  }
+
+  checkPreference(): void {
+    this.prefs = this.ctx.prefs;
+  }
+
+  /** The store's events are reloaded only when the server answers the event query with a list. */
+  async getDevice(): Promise<void> {
+    const store = DeviceStore.of(this.ctx);
+    store.getDevicesNew().catch((e) => debugLog('menu: device refresh failed', e));
+    try {
+      const list = await API.getEventList();
+      if (list) await store.getEvents();
+      else store.eventsFailed();
+    } catch (e) {
+      store.eventsFailed();
+      debugLog('menu: events failed', e);
+    }
+  }
+
+  openDrawer(): void {
+    this.setState(() => (this.drawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    this.setState(() => (this.drawerOpen = false));
+  }
+
+  /** The drawer's header: a new main menu above this one. */
+  openNewMenu(): void {
+    void this.ctx.navigator.push(directScreens().menu);
+  }
+
+  openMaps(): void {
+    openMapScreen(this.ctx);
+  }
+
+  openVehicles(): Promise<void> {
+    return pickVehicleThenOpen(this.ctx, '/trackDevice').catch((e) => debugLog('menu: vehicle picker failed', e));
+  }
+
+  openEvents(): void {
+    const deviceStore = this.deviceStore ?? DeviceStore.of(this.ctx);
+    void this.ctx.navigator.push(() => createElement(DashboardPage, { deviceStore }));
+  }
+
+  openSetup(): void {
+    void this.ctx.navigator.push(() => createElement(ConfigScreen));
+  }
+
+  openSupport(): void {
+    openSupportChat(this.ctx);
+  }
+
+  openShare(): void {
+    openShareScreen(this.ctx);
+  }
+}
