@@ -38,6 +38,16 @@ async function dayText(page: Page, which: 'today' | 'tomorrow' | 'weekStart'): P
 const value = (r: LoggedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
 const byPath = (log: LoggedRequest[], path: string) => log.filter((r) => r.path === path);
 
+/** Until a dialog has come in, Ionic lets no tap reach its backdrop (a second tap on its button must not close it). */
+async function dialogsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.show-modal')].every((m) => {
+      const backdrop = m.shadowRoot?.querySelector('ion-backdrop');
+      return !backdrop || getComputedStyle(backdrop).pointerEvents !== 'none';
+    }),
+  );
+}
+
 /** "R$ 1.234,56" -> 1234.56 */
 function money(text: string): number {
   const m = /^R\$\s([\d.]+,\d{2})$/.exec(text.trim());
@@ -137,6 +147,7 @@ test('control panel: today, then the week window, then a new fuel price and cons
   await panel.getByTestId('cp-fuel-button').click();
   await page.getByTestId('fuel-price').fill('');
   await page.getByTestId('fuel-price').pressSequentially('999');
+  await dialogsSettled(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('fuel-sheet')).toHaveCount(0);
   await panel.getByTestId('cp-fuel-button').click();
