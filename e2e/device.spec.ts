@@ -18,9 +18,10 @@ async function sends(request: APIRequestContext) {
 }
 
 async function chooseCommand(page: Page, item: string) {
-  const dialog = page.getByTestId('command-dialog');
-  await dialog.getByTestId('command-select').click();
-  await dialog.getByRole('option', { name: item, exact: true }).click();
+  await page.getByTestId('command-dialog').getByTestId('command-select').click();
+  // The list drops down in a pop-over of its own, over the dialog.
+  await page.locator('ion-popover.command-select-popover').getByRole('radio', { name: item, exact: true }).click();
+  await expect(page.locator('ion-popover.command-select-popover')).toHaveCount(0);
 }
 
 test('device information: a saved and a custom command go out as forms, then the sensors', async ({ page, request }) => {
@@ -67,7 +68,7 @@ test('device information: a saved and a custom command go out as forms, then the
   const typed = 'setdigout 1?a=1&type=engineResume #50%';
   await info.getByTestId('device-info-command').click();
   await chooseCommand(page, 'Comando personalizado');
-  await page.getByTestId('command-custom').fill(typed);
+  await page.getByTestId('command-custom').locator('input').fill(typed);
   await page.getByTestId('command-ok').click();
   await expect(page.getByTestId('command-dialog')).toHaveCount(0);
   sent = await sends(request);
@@ -82,7 +83,7 @@ test('device information: a saved and a custom command go out as forms, then the
 
   // Reopened, the dialog keeps the custom choice and the text.
   await info.getByTestId('device-info-command').click();
-  await expect(page.getByTestId('command-custom')).toHaveValue(typed);
+  await expect(page.getByTestId('command-custom').locator('input')).toHaveValue(typed);
   await page.getByTestId('command-cancel').click();
 
   // Its sensors.

@@ -8,13 +8,26 @@ import { FADE_MS } from './navigator';
 import type { SnackBar, SnackBarHost } from './snackBar';
 import './navigator.css';
 
-function useSubscription(subscribe: (l: () => void) => () => void) {
+/**
+ * Redraws on every change of the source. Subscribed once: a listener taken
+ * off and put back on each redraw would miss what a screen does in its own
+ * mount effects (they run first), such as opening a dialog.
+ */
+function useSubscription(source: { subscribe(listener: () => void): () => void }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => subscribe(force), [subscribe]);
+  useEffect(() => {
+    const off = source.subscribe(force);
+    // Whatever changed between the first drawing and now.
+    force();
+    return off;
+  }, [source]);
 }
 
 /** How long a closed dialog may take to animate out before it is dropped anyway. */
 const LEAVE_FALLBACK_MS = 1000;
+
+/** Without Web Animations (a DOM emulation) a closed dialog could not animate out: it goes at once. */
+const CAN_ANIMATE = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 
 /** Ionic closed the modal by itself: a backdrop tap, Escape, or a sheet dragged down. */
 const SELF_DISMISS_ROLES = new Set(['backdrop', 'gesture']);
@@ -96,8 +109,8 @@ function SnackBarToast({ host }: { host: SnackBarHost }) {
  * fading over it) shows. Dialog routes are Ionic modals over their own page.
  */
 export function NavigatorView({ navigator, snackBar }: { navigator: Navigator; snackBar: SnackBarHost }) {
-  useSubscription(navigator.subscribe.bind(navigator));
-  useSubscription(snackBar.subscribe.bind(snackBar));
+  useSubscription(navigator);
+  useSubscription(snackBar);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const dialogs = useRef(new Map<number, DialogView>()).current;
 
@@ -126,7 +139,11 @@ export function NavigatorView({ navigator, snackBar }: { navigator: Navigator; s
     if (i < topPageIndex) covered.add(e);
     dialogs.set(e.id, { entry: e, node: e.render(), closed: false });
   });
-  for (const view of dialogs.values()) if (!open.has(view.entry.id)) view.closed = true;
+  for (const view of [...dialogs.values()]) {
+    if (open.has(view.entry.id)) continue;
+    if (CAN_ANIMATE) view.closed = true;
+    else dialogs.delete(view.entry.id);
+  }
 
   const drop = (entry: RouteEntry) => {
     const view = dialogs.get(entry.id);
