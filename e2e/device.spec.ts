@@ -179,9 +179,21 @@ test('dialogs: the top one takes the taps and the page behind none; back and the
   await expect(page.locator('.app-toast')).toHaveText('Comando enviado');
   expect(await sends(request)).toHaveLength(1);
 
-  // Back closes an open dialog, not the page under it.
+  // A page pushed over an open dialog hides it and takes the taps; back from that page shows the dialog again.
   await info.getByTestId('device-info-command').click();
   await expect(page.getByTestId('command-dialog')).toBeVisible();
+  await pushRoute(page, '/sensorScreen', args);
+  const sensors = page.locator('[data-route="/sensorScreen"]');
+  await expect(page.getByTestId('command-dialog')).toBeHidden();
+  await expect(sensors.getByTestId('sensors-history')).toBeVisible();
+  expect(await onTop(sensors.getByTestId('sensors-history'))).toBe(true);
+  await page.goBack();
+  await expect(sensors).toHaveCount(0);
+  await expect(page.getByTestId('command-dialog')).toBeVisible();
+  await dialogsSettled(page);
+  expect(await onTop(page.getByTestId('command-cancel'))).toBe(true);
+
+  // Back closes an open dialog, not the page under it.
   await page.goBack();
   await expect(page.getByTestId('command-dialog')).toHaveCount(0);
   await expect(info).toBeVisible();
