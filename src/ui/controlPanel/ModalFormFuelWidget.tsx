@@ -68,6 +68,8 @@ export function ModalFormFuelWidget(props: { controller: UpdateFuelConfigControl
           controller={controller}
           testId="fuel-consumption"
         />
+        {/* The keyboard's Go key submits the form as "Salvar" does. */}
+        <button type="submit" hidden />
       </IonContent>
       <IonFooter className="fuel-sheet-bottom ion-no-border">
         <IonButton
