@@ -38,6 +38,16 @@ async function dayText(page: Page, which: 'today' | 'tomorrow' | 'weekStart'): P
 const value = (r: LoggedRequest, key: string) => r.query.find(([k]) => k === key)?.[1];
 const byPath = (log: LoggedRequest[], path: string) => log.filter((r) => r.path === path);
 
+/** Until a dialog has come in, Ionic lets no tap reach its backdrop (a second tap on its button must not close it). */
+async function dialogsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.show-modal')].every((m) => {
+      const backdrop = m.shadowRoot?.querySelector('ion-backdrop');
+      return !backdrop || getComputedStyle(backdrop).pointerEvents !== 'none';
+    }),
+  );
+}
+
 /** "R$ 1.234,56" -> 1234.56 */
 function money(text: string): number {
   const m = /^R\$\s([\d.]+,\d{2})$/.exec(text.trim());
@@ -89,13 +99,13 @@ test('control panel: today, then the week window, then a new fuel price and cons
   await panel.getByTestId('cp-fuel-button').click();
   const sheet = page.getByTestId('fuel-sheet');
   await expect(sheet.getByText('Alterar consumo')).toBeVisible();
-  await expect(sheet.getByTestId('fuel-price')).toHaveValue(vehicle.device_data.fuel_price.replace('.', ','));
-  await sheet.getByTestId('fuel-price').fill('');
-  await sheet.getByTestId('fuel-price').pressSequentially('500');
-  await expect(sheet.getByTestId('fuel-price')).toHaveValue('5,00');
-  await sheet.getByTestId('fuel-consumption').fill('');
-  await sheet.getByTestId('fuel-consumption').pressSequentially('1000');
-  await expect(sheet.getByTestId('fuel-consumption')).toHaveValue('10,00');
+  await expect(sheet.getByTestId('fuel-price').locator('input')).toHaveValue(vehicle.device_data.fuel_price.replace('.', ','));
+  await sheet.getByTestId('fuel-price').locator('input').fill('');
+  await sheet.getByTestId('fuel-price').locator('input').pressSequentially('500');
+  await expect(sheet.getByTestId('fuel-price').locator('input')).toHaveValue('5,00');
+  await sheet.getByTestId('fuel-consumption').locator('input').fill('');
+  await sheet.getByTestId('fuel-consumption').locator('input').pressSequentially('1000');
+  await expect(sheet.getByTestId('fuel-consumption').locator('input')).toHaveValue('10,00');
   await sheet.getByTestId('fuel-save').click();
   await expect(page.getByText('Concluído')).toBeVisible();
   await expect(page.getByTestId('fuel-sheet')).toHaveCount(0);
@@ -135,12 +145,13 @@ test('control panel: today, then the week window, then a new fuel price and cons
 
   // Closing the sheet without saving keeps the saved values for the next opening.
   await panel.getByTestId('cp-fuel-button').click();
-  await page.getByTestId('fuel-price').fill('');
-  await page.getByTestId('fuel-price').pressSequentially('999');
+  await page.getByTestId('fuel-price').locator('input').fill('');
+  await page.getByTestId('fuel-price').locator('input').pressSequentially('999');
+  await dialogsSettled(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('fuel-sheet')).toHaveCount(0);
   await panel.getByTestId('cp-fuel-button').click();
-  await expect(page.getByTestId('fuel-price')).toHaveValue('5,00');
+  await expect(page.getByTestId('fuel-price').locator('input')).toHaveValue('5,00');
   expect(byPath(await serverRequests(request), '/api/edit_device')).toHaveLength(1);
 
   consoleWatch.check([token]);

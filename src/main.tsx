@@ -21,7 +21,8 @@ import { HomeScreen } from './ui/home/HomeScreen';
 import { MenuScreen } from './ui/menu/MenuScreen';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The app's own back handling (the navigator) closes dialogs and drawers; Ionic's would close them a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   registerFonts();
   const platform = createPlatform();
   const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);

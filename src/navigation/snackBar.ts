@@ -2,7 +2,15 @@ export interface SnackBar {
   id: number;
   text: string;
   fontSize?: number;
+  /** Floats above the bottom edge on the primary colour instead of spanning it. */
+  floating?: boolean;
   durationMs: number;
+}
+
+export interface SnackBarOptions {
+  fontSize?: number;
+  durationMs?: number;
+  floating?: boolean;
 }
 
 /** The one snack bar of the app, shown over the top page. */
@@ -18,8 +26,14 @@ export class SnackBarHost {
     return () => this.listeners.delete(l);
   }
 
-  show(text: string, options: { fontSize?: number; durationMs?: number } = {}): void {
-    const bar: SnackBar = { id: this.nextId++, text, fontSize: options.fontSize, durationMs: options.durationMs ?? 4000 };
+  show(text: string, options: SnackBarOptions = {}): void {
+    const bar: SnackBar = {
+      id: this.nextId++,
+      text,
+      fontSize: options.fontSize,
+      floating: options.floating,
+      durationMs: options.durationMs ?? 4000,
+    };
     this.current = bar;
     this.history.push(bar);
     if (this.timer) clearTimeout(this.timer);

@@ -1,61 +1,74 @@
-import type { Toast, ToastOptions } from '../types';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { debugLog } from '../../util/debugLog';
+import type { Toast, ToastOptions, ToastPosition } from '../types';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 const DEFAULT_BACKGROUND = 'rgba(0, 0, 0, 0.87)';
 
-/** A small toast drawn from DOM nodes; the text is set as text, never as markup. */
+const IONIC_POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
+  top: 'top',
+  center: 'middle',
+  bottom: 'bottom',
+};
+
+/** The part of Ionic's toast element the adapter drives. */
+export interface ToastElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  animated: boolean;
+  style: { setProperty(name: string, value: string): void };
+}
+
+export type CreateToast = (options: {
+  message: string;
+  duration: number;
+  position: 'top' | 'middle' | 'bottom';
+  cssClass: string;
+}) => Promise<ToastElement>;
+
+function ionicToast(options: Parameters<CreateToast>[0]): Promise<ToastElement> {
+  defineCustomElement();
+  return toastController.create(options);
+}
+
+/**
+ * A short message in Ionic's toast, on the background its caller gives. The
+ * text is plain text, never markup; a new toast replaces the one on screen,
+ * so they never pile up.
+ */
 export class WebToast implements Toast {
-  private current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  private current: ToastElement | null = null;
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly create: CreateToast = ionicToast) {}
 
-  async show(options: ToastOptions): Promise<void> {
-    this.hide();
-    const el = this.doc.createElement('div');
-    el.className = 'app-toast';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
-    el.dataset.position = options.position ?? 'bottom';
-    el.textContent = options.text;
-    const s = el.style;
-    s.position = 'fixed';
-    s.left = '50%';
-    s.zIndex = '100000';
-    s.maxWidth = '80vw';
-    s.padding = '10px 16px';
-    s.borderRadius = '20px';
-    s.fontSize = '16px';
-    s.lineHeight = '1.3';
-    s.textAlign = 'center';
-    s.pointerEvents = 'none';
-    s.whiteSpace = 'pre-wrap';
-    s.background = options.background ?? DEFAULT_BACKGROUND;
-    s.color = options.textColor ?? '#ffffff';
-    switch (options.position ?? 'bottom') {
-      case 'top':
-        s.top = 'calc(env(safe-area-inset-top, 0px) + 48px)';
-        s.transform = 'translateX(-50%)';
-        break;
-      case 'center':
-        s.top = '50%';
-        s.transform = 'translate(-50%, -50%)';
-        break;
-      default:
-        s.bottom = 'calc(env(safe-area-inset-bottom, 0px) + 64px)';
-        s.transform = 'translateX(-50%)';
-    }
-    this.doc.body.appendChild(el);
-    const timer = setTimeout(() => this.hide(el), options.long ? LONG_MS : SHORT_MS);
-    this.current = { element: el, timer };
+  /** Resolves once the toast is on its way in; one call at a time, in order. */
+  show(options: ToastOptions): Promise<void> {
+    const next = this.queue.then(() => this.replace(options));
+    this.queue = next.catch(() => undefined);
+    return next;
   }
 
-  /** A new toast replaces the one on screen, so they never pile up. */
-  private hide(only?: HTMLElement): void {
-    const c = this.current;
-    if (!c || (only && c.element !== only)) return;
-    clearTimeout(c.timer);
-    c.element.remove();
+  private async replace(options: ToastOptions): Promise<void> {
+    const previous = this.current;
     this.current = null;
+    if (previous) {
+      // Gone at once, before the next comes in: one toast on screen at a time.
+      previous.animated = false;
+      await previous.dismiss().catch(() => false);
+    }
+    const position = options.position ?? 'bottom';
+    const toast = await this.create({
+      message: options.text,
+      duration: options.long ? LONG_MS : SHORT_MS,
+      position: IONIC_POSITION[position],
+      cssClass: `app-toast app-toast-${position}`,
+    });
+    toast.style.setProperty('--background', options.background ?? DEFAULT_BACKGROUND);
+    toast.style.setProperty('--color', options.textColor ?? '#ffffff');
+    this.current = toast;
+    toast.present().catch((e) => debugLog('toast not shown', e));
   }
 }

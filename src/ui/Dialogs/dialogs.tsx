@@ -1,12 +1,14 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
+import { DialogButton } from './DialogButton';
+import './dialogs.css';
 
 /** The "please wait" dialog. Its handle closes exactly this dialog, whatever else opened since. */
 export class CustomProgressIndicatorWidget {
   showProgressDialog(ctx: { navigator: Navigator }): DialogHandle<void> {
     return ctx.navigator.showDialog<void>(
       () => (
-        <div className="progress-dialog" style={{ display: 'flex', alignItems: 'center' }}>
+        <div className="progress-dialog" data-testid="progress-dialog">
           <IonSpinner name="circular" />
           <span style={{ marginLeft: 5 }}>Aguarde...</span>
         </div>
@@ -31,13 +33,13 @@ export class AlertDialogCustom {
     };
     handle = nav.showDialog<void>(
       () => (
-        <div className="alert-dialog">
-          <h2 style={{ marginTop: 0 }}>Algo errado</h2>
-          <p>Sem dados!</p>
-          <div style={{ textAlign: 'right' }}>
-            <IonButton fill="clear" onClick={ok}>
+        <div className="alert-dialog" data-testid="alert-dialog">
+          <h2 className="alert-dialog-title">Algo errado</h2>
+          <p className="alert-dialog-text">Sem dados!</p>
+          <div className="alert-dialog-actions">
+            <DialogButton onClick={ok} testId="alert-dialog-ok">
               OK
-            </IonButton>
+            </DialogButton>
           </div>
         </div>
       ),

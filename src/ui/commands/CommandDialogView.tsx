@@ -1,67 +1,44 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
-import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { useEffect, useReducer } from 'react';
+import { DIALOG_RED, DialogButton } from '../Dialogs/DialogButton';
 import type { SavedCommandDialog } from './commandDialog';
 import './commands.css';
 
-const primary = argbToCss(CustomTheme.primaryColor.value);
+const POPOVER_CLASS = 'command-select-popover';
 
-/** The drop-down list of the dialog, drawn inside it so that it closes with it. */
+/** The list's drop-down is an overlay of its own: it goes when the dialog goes, however that closes. */
+function closeDropDowns(): void {
+  for (const el of document.querySelectorAll<HTMLIonPopoverElement>(`ion-popover.${POPOVER_CLASS}`)) {
+    void el.dismiss().catch(() => false);
+  }
+}
+
+/** The drop-down list of the commands, the chosen one shown. */
 function CommandList({ dialog }: { dialog: SavedCommandDialog }) {
-  const [open, setOpen] = useState(false);
   const host = dialog.host;
   const t = dialog.t;
+  const copy = dialog.copy;
   const chosen = host.commandTitles[host.selectedCommandIndex];
-  const width = dialog.copy.itemWidth ?? undefined;
   return (
-    <div className="command-list">
-      <button
-        type="button"
-        className="command-list-button"
-        aria-haspopup="listbox"
-        aria-expanded={open}
-        data-testid="command-select"
-        onClick={() => setOpen(!open)}
-      >
-        <span className="command-item-text" style={{ width }}>
-          {chosen === undefined ? (
-            <span className="command-hint">{dialog.copy.hintText(t)}</span>
-          ) : (
-            dialog.copy.itemText(chosen, t)
-          )}
-        </span>
-        <IonIcon icon={caretDown} aria-hidden="true" />
-      </button>
-      {open && (
-        <ul className="command-options" role="listbox" onKeyDown={(e) => e.key === 'Escape' && setOpen(false)}>
-          {host.commandTitles.map((label, i) => (
-            <li
-              key={i}
-              role="option"
-              tabIndex={0}
-              aria-selected={i === host.selectedCommandIndex}
-              data-testid="command-option"
-              onClick={() => {
-                setOpen(false);
-                dialog.choose(label);
-              }}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  setOpen(false);
-                  dialog.choose(label);
-                }
-              }}
-            >
-              <span className="command-item-text" style={{ width }}>
-                {dialog.copy.itemText(label, t)}
-              </span>
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
+    <IonSelect
+      className="command-select"
+      data-testid="command-select"
+      aria-label={copy.titleText(t)}
+      interface="popover"
+      interfaceOptions={{ cssClass: POPOVER_CLASS, size: 'cover', alignment: 'start' }}
+      placeholder={copy.hintText(t)}
+      value={chosen}
+      style={{ width: copy.itemWidth ?? '100%' }}
+      onIonChange={(e) => {
+        if (typeof e.detail.value === 'string') dialog.choose(e.detail.value);
+      }}
+    >
+      {host.commandTitles.map((label, i) => (
+        <IonSelectOption key={i} value={label}>
+          {copy.itemText(label, t)}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
 
@@ -70,7 +47,13 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
     dialog.attachView(force);
-    return () => dialog.attachView(null);
+    let live = true;
+    void dialog.handle.closed.then(() => live && closeDropDowns());
+    return () => {
+      live = false;
+      dialog.attachView(null);
+      closeDropDowns();
+    };
   }, [dialog]);
   const host = dialog.host;
   const t = dialog.t;
@@ -90,38 +73,28 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
   return (
     <div className="command-dialog" data-testid="command-dialog" style={{ height: host.commandDialogHeight }}>
       <div className="command-title">{copy.titleText(t)}</div>
-      <div className="command-row">{list}</div>
+      <div className="command-row command-list-row">{list}</div>
       {dialog.customShown && (
-        <label className="command-custom">
-          <span>{copy.customFieldText(t)}</span>
-          <input
-            type="text"
-            data-testid="command-custom"
-            value={host.customCommandController.text}
-            autoComplete="off"
-            onChange={(e) => {
-              dialog.setCustomText(e.target.value);
-              force();
-            }}
-          />
-        </label>
+        <IonInput
+          className="command-custom"
+          data-testid="command-custom"
+          label={copy.customFieldText(t)}
+          labelPlacement="floating"
+          autocomplete="off"
+          value={host.customCommandController.text}
+          onIonInput={(e) => {
+            dialog.setCustomText(String(e.detail.value ?? ''));
+            force();
+          }}
+        />
       )}
       <div className="command-row command-buttons">
-        <IonButton
-          onClick={() => dialog.cancel()}
-          data-testid="command-cancel"
-          style={{ '--background': '#f44336', '--color': '#ffffff', fontSize: 18, textTransform: 'none' }}
-        >
+        <DialogButton onClick={() => dialog.cancel()} color={DIALOG_RED} fontSize={18} testId="command-cancel">
           {copy.cancelText(t)}
-        </IonButton>
-        <IonButton
-          onClick={() => void dialog.ok()}
-          disabled={!dialog.canSend}
-          data-testid="command-ok"
-          style={{ '--background': primary, '--color': '#ffffff', fontSize: 18, textTransform: 'none' }}
-        >
+        </DialogButton>
+        <DialogButton onClick={() => void dialog.ok()} disabled={!dialog.canSend} fontSize={18} testId="command-ok">
           {copy.okText(t)}
-        </IonButton>
+        </DialogButton>
       </div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { SheetCloser, TextController, UpdateFuelConfigController } from './updateFuelConfigController';
@@ -13,17 +14,25 @@ function FuelField(props: {
   testId: string;
 }) {
   return (
-    <label className="fuel-field">
-      <span className="fuel-field-prefix">{props.prefix}</span>
-      <input
-        className="fuel-field-input"
-        data-testid={props.testId}
-        inputMode="numeric"
-        placeholder={props.placeholder}
-        value={props.field.text}
-        onChange={(e) => props.controller.typed(props.field, e.target.value)}
-      />
-    </label>
+    <IonInput
+      className="fuel-field"
+      data-testid={props.testId}
+      fill="outline"
+      inputmode="numeric"
+      aria-label={props.prefix}
+      placeholder={props.placeholder}
+      value={props.field.text}
+      onIonInput={(e) => {
+        props.controller.typed(props.field, String(e.detail.value ?? ''));
+        // The mask may leave the text as it was (a letter typed): show the masked text, not the keystroke.
+        const input = e.target as HTMLIonInputElement;
+        if (input.value !== props.field.text) input.value = props.field.text;
+      }}
+    >
+      <span slot="start" className="fuel-field-prefix">
+        {props.prefix}
+      </span>
+    </IonInput>
   );
 }
 
@@ -33,17 +42,18 @@ export function ModalFormFuelWidget(props: { controller: UpdateFuelConfigControl
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   useEffect(() => controller.subscribe(redraw), [controller]);
   return (
-    <div className="fuel-sheet" data-testid="fuel-sheet">
+    <form
+      className="fuel-sheet"
+      data-testid="fuel-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void controller.submitChanges(props.close);
+      }}
+    >
       <div className="fuel-sheet-bar">
         <h2 style={{ color: primary }}>Alterar consumo</h2>
       </div>
-      <form
-        className="fuel-sheet-body"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void controller.submitChanges(props.close);
-        }}
-      >
+      <IonContent className="fuel-sheet-body">
         <FuelField
           prefix="Custo"
           placeholder="valor combustível"
@@ -58,18 +68,21 @@ export function ModalFormFuelWidget(props: { controller: UpdateFuelConfigControl
           controller={controller}
           testId="fuel-consumption"
         />
-        <div className="fuel-sheet-bottom">
-          <button
-            type="submit"
-            className="fuel-sheet-save"
-            data-testid="fuel-save"
-            disabled={controller.saving}
-            style={{ background: primary, color: onPrimary }}
-          >
-            Salvar
-          </button>
-        </div>
-      </form>
-    </div>
+        {/* The keyboard's Go key submits the form as "Salvar" does. */}
+        <button type="submit" hidden />
+      </IonContent>
+      <IonFooter className="fuel-sheet-bottom ion-no-border">
+        <IonButton
+          type="submit"
+          expand="block"
+          className="fuel-sheet-save"
+          data-testid="fuel-save"
+          disabled={controller.saving}
+          style={{ '--background': primary, '--color': onPrimary }}
+        >
+          Salvar
+        </IonButton>
+      </IonFooter>
+    </form>
   );
 }

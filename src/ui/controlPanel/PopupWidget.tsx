@@ -20,10 +20,12 @@ export function PopupWidget(props: { t: (key: string) => string; close: (key?: P
           className="period-popup-close"
           aria-label="Fechar"
           data-testid="period-popup-close"
-          style={{ background: primary }}
           onClick={() => props.close()}
         >
-          <IonIcon icon={closeIcon} style={{ fontSize: 15, color: '#ffffff' }} />
+          {/* The drawn circle is 25 across; the button around it is the tappable box. */}
+          <span className="period-popup-close-circle" style={{ background: primary }}>
+            <IonIcon icon={closeIcon} aria-hidden="true" style={{ fontSize: 15, color: '#ffffff' }} />
+          </span>
         </button>
       </div>
       {PERIOD_KEYS.map((key) => (

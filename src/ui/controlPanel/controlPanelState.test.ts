@@ -249,6 +249,22 @@ describe('control panel', () => {
     expect(s.distanceText).toBe('100.00 Km');
   });
 
+  it.each([
+    ['the calendar', 'openPeriodPopup'],
+    ['"alterar consumo"', 'openFuelSheet'],
+  ] as const)('a second tap on %s while its dialog is up opens nothing more', async (_label, open) => {
+    const { s, app } = await openPanel();
+    await tick();
+    const dialogs = () => app.navigator.stack.filter((e) => e.kind === 'dialog').length;
+    const first = s[open]();
+    expect(s[open]()).toBe(first);
+    expect(dialogs()).toBe(1);
+    first.close();
+    await flush();
+    s[open]();
+    expect(dialogs()).toBe(1);
+  });
+
   it('an older answer that comes in after a newer one is dropped', async () => {
     const slow = deferred<Reply>();
     const { s } = await openPanel({

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { CameraUpdates, type MapController, type MapIcon, type MapMarker, type MapPolyline } from '../../map/MapController';
+import { showSheet, type SheetOptions } from '../../navigation/dialogPresentation';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -30,6 +31,9 @@ const ARROW_ASSETS = new Map<string, string>([
 ]);
 
 export const MARKER_ZOOM = 16;
+
+/** The fuel sheet starts at 0.7 of the screen and is dragged between half and 0.7, or down and away. */
+const FUEL_SHEET: SheetOptions = { breakpoints: [0, 0.5, 0.7], initialBreakpoint: 0.7 };
 
 /** The request window of a period key; any other key is today's window. */
 export function periodWindow(key: string, today: Date): PeriodRequest {
@@ -301,7 +305,9 @@ export class ControlPanelViewPageState extends ScreenState {
     this.loadPeriod(key);
   }
 
+  /** A second tap while the pop-up is up opens nothing more. */
   openPeriodPopup(): DialogHandle<string> {
+    if (this.popup?.isOpen) return this.popup;
     const handle: DialogHandle<string> = this.ctx.navigator.showDialog<string>(
       () => createElement(PopupWidget, { t: this.ctx.t, close: (key?: string): void => void handle.close(key) }),
       { barrierDismissible: true },
@@ -325,12 +331,14 @@ export class ControlPanelViewPageState extends ScreenState {
     return this.historyLoaded ? formatMoney(this.totalFuelValueOfTrip(), currentLocale()) : '-';
   }
 
-  /** The fuel sheet; after it closes the panel reloads the period shown. */
+  /** The fuel sheet; after it closes the panel reloads the period shown. A second tap opens nothing more. */
   openFuelSheet(): DialogHandle<DeviceArguments> {
+    if (this.fuelSheet?.isOpen) return this.fuelSheet;
     const controller = this.fuelController;
-    const handle: DialogHandle<DeviceArguments> = this.ctx.navigator.showDialog<DeviceArguments>(
+    const handle: DialogHandle<DeviceArguments> = showSheet<DeviceArguments>(
+      this.ctx.navigator,
       () => createElement(ModalFormFuelWidget, { controller, close: (args: DeviceArguments): boolean => handle.close(args) }),
-      { barrierDismissible: true },
+      FUEL_SHEET,
     );
     this.fuelSheet = handle;
     void handle.closed.then((result) => {

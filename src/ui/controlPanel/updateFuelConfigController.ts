@@ -44,8 +44,9 @@ export class BaseController {
     return this.context;
   }
 
+  /** A floating snack bar on the primary colour. */
   showScaffoldSuccessMessage(text: string): void {
-    this.context?.snackBar.show(text);
+    this.context?.snackBar.show(text, { floating: true });
   }
 
   clearScaffold(): void {

@@ -60,6 +60,19 @@ describe('recent-events page', () => {
     expect(redraws()).toBe(0);
   });
 
+  it('a second tap before the event map is in opens nothing more; after it closes a card opens one again', async () => {
+    const { s, app } = await openPage([eventsAnswer(), eventsAnswer()]);
+    const event = Event.fromJson(eventJson(9, 'alarme'));
+    const maps = () => app.navigator.stack.filter((e) => e.name === '/notificationMap').length;
+    s.open(event);
+    s.open(event);
+    expect(maps()).toBe(1);
+    app.navigator.pop();
+    await flush();
+    s.open(event);
+    expect(maps()).toBe(1);
+  });
+
   it('a tapped card opens the event map with that event', async () => {
     const { s, app } = await openPage([{ status: 500 }]);
     s.open(s.events[0]);

@@ -52,7 +52,12 @@ export class DashboardPageState extends ScreenState {
     this.setState();
   }
 
+  private eventMapOpen = false;
+
+  /** A card: its event's map. A second tap before that map is in opens nothing more. */
   open(event: Event): void {
-    openEventMap(this.ctx, event);
+    if (this.eventMapOpen) return;
+    this.eventMapOpen = true;
+    void openEventMap(this.ctx, event).finally(() => (this.eventMapOpen = false));
   }
 }

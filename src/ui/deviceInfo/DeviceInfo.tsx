@@ -72,7 +72,7 @@ export function DeviceInfo() {
                   onClick={() => s.tapAddress()}
                   data-testid="device-info-address"
                 >
-                  {s.addressText}
+                  <span className="device-info-address-text">{s.addressText}</span>
                 </button>
               </Row>
               <Row label="Tempo" labelColor={primary}>

@@ -172,6 +172,23 @@ describe('device information', () => {
     expect(app.navigator.top.args).toEqual(new ReportArguments(57, '2024-03-01', '00:00:00', '2024-03-02', '00:00:00', 'Van 57', 0));
   });
 
+  it.each([
+    ['history', 'showPlayback'],
+    ['Relatório', 'showReports'],
+    ['Comando', 'showSavedCommandDialog'],
+  ] as const)('a second tap on "%s" before its dialog is up opens nothing more; once closed it opens again', async (_label, open) => {
+    const { s, app, requests } = await openInfo();
+    const dialogs = () => app.navigator.stack.filter((e) => e.kind === 'dialog').length;
+    const first = s[open]();
+    expect(s[open]()).toBe(first);
+    await flush(40);
+    expect(dialogs()).toBe(1);
+    if (open === 'showSavedCommandDialog') expect(requests('/api/get_device_commands')).toHaveLength(1);
+    first.handle.close();
+    expect(s[open]()).not.toBe(first);
+    expect(dialogs()).toBe(1);
+  });
+
   it('the button "Comando" opens the command dialog for the vehicle, with its own label mapping', async () => {
     const { s, requests } = await openInfo();
     const dialog = s.showSavedCommandDialog();

@@ -240,18 +240,30 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
     return args && id !== undefined ? { id, name: args.name } : null;
   }
 
+  // A second tap on a bottom button, before the dialog it opened is up, opens nothing more.
+  private periodDialog: PeriodDialog | null = null;
+  private commandDialog: SavedCommandDialog | null = null;
+
+  private openPeriodDialog(titleKey: 'playback' | 'report'): PeriodDialog {
+    if (this.periodDialog?.isOpen) return this.periodDialog;
+    this.periodDialog = showReportDialog(this, PERIOD_DIALOG_COPIES.deviceInformation, this.ctx.t(titleKey), this.periodVehicle());
+    return this.periodDialog;
+  }
+
   /** The bottom button "history": OK opens the route replay. */
   showPlayback(): PeriodDialog {
-    return showReportDialog(this, PERIOD_DIALOG_COPIES.deviceInformation, this.ctx.t('playback'), this.periodVehicle());
+    return this.openPeriodDialog('playback');
   }
 
   /** The bottom button "Relatório": OK opens the report menu. */
   showReports(): PeriodDialog {
-    return showReportDialog(this, PERIOD_DIALOG_COPIES.deviceInformation, this.ctx.t('report'), this.periodVehicle());
+    return this.openPeriodDialog('report');
   }
 
   /** The bottom button "Comando". */
   showSavedCommandDialog(): SavedCommandDialog {
-    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.deviceInformation, deviceInfoArguments?.id ?? null);
+    if (this.commandDialog?.isOpen) return this.commandDialog;
+    this.commandDialog = showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.deviceInformation, deviceInfoArguments?.id ?? null);
+    return this.commandDialog;
   }
 }

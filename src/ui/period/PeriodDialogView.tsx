@@ -1,9 +1,10 @@
-import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
-import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { Util } from '../../util/util';
+import { DIALOG_RED, DialogButton } from '../Dialogs/DialogButton';
 import type { PeriodDialog } from './periodDialog';
 import { PERIOD_CUSTOM } from './periodWindow';
+import './period.css';
 
 const PERIODS: ReadonlyArray<readonly [number, string]> = [
   [0, 'Hoje'],
@@ -12,17 +13,11 @@ const PERIODS: ReadonlyArray<readonly [number, string]> = [
   [3, 'Personalizado'],
 ];
 
-const primary = argbToCss(CustomTheme.primaryColor.value);
-
 function PickerButton(props: { label: string; onClick: () => void; testId: string }) {
   return (
-    <IonButton
-      onClick={props.onClick}
-      data-testid={props.testId}
-      style={{ '--background': primary, '--color': '#ffffff', textTransform: 'none' }}
-    >
+    <DialogButton onClick={props.onClick} testId={props.testId}>
       {props.label}
-    </IonButton>
+    </DialogButton>
   );
 }
 
@@ -35,7 +30,7 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
   }, [dialog]);
   const host = dialog.host;
   const t = host.ctx.t;
-  const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center' } as const;
+  const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: 52 } as const;
 
   return (
     <div
@@ -45,11 +40,17 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
     >
       <IonRadioGroup value={host.reportPeriod} onIonChange={(e) => dialog.choosePeriod(Number(e.detail.value))}>
         {PERIODS.map(([value, label]) => (
-          <div key={value} style={{ padding: '6px 0' }}>
-            <IonRadio value={value} labelPlacement="end" justify="start" data-testid={`period-${value}`}>
-              <span style={{ fontSize: 16 }}>{label}</span>
-            </IonRadio>
-          </div>
+          // The whole row, label included, is the radio button's tappable box.
+          <IonRadio
+            key={value}
+            value={value}
+            labelPlacement="end"
+            justify="start"
+            className="period-radio"
+            data-testid={`period-${value}`}
+          >
+            {label}
+          </IonRadio>
         ))}
       </IonRadioGroup>
       {host.reportPeriod === PERIOD_CUSTOM && (
@@ -81,20 +82,12 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
         </>
       )}
       <div style={{ ...row, marginTop: 'auto' }}>
-        <IonButton
-          onClick={() => dialog.cancel()}
-          data-testid="period-cancel"
-          style={{ '--background': '#f44336', '--color': '#ffffff', fontSize: 18, textTransform: 'none' }}
-        >
+        <DialogButton onClick={() => dialog.cancel()} color={DIALOG_RED} fontSize={18} testId="period-cancel">
           {dialog.copy.cancelText(t)}
-        </IonButton>
-        <IonButton
-          onClick={() => dialog.ok()}
-          data-testid="period-ok"
-          style={{ '--background': primary, '--color': '#ffffff', fontSize: 18, textTransform: 'none' }}
-        >
+        </DialogButton>
+        <DialogButton onClick={() => dialog.ok()} fontSize={18} testId="period-ok">
           {dialog.copy.okText(t)}
-        </IonButton>
+        </DialogButton>
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
 // The toolkit's date and time pickers, each shown as a dialog over the period
 // dialog and awaited. A dismissed picker answers null.
 
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { currentLocale } from '../../i18n';
 import type { Navigator } from '../../navigation/navigator';
+import { DIALOG_RED, DialogButton } from '../Dialogs/DialogButton';
 import type { TimeOfDay } from './periodWindow';
 
 export type PickerDirection = 'ltr' | 'rtl';
@@ -46,13 +47,13 @@ export function parsePickerTime(value: string): TimeOfDay | null {
 
 function Buttons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-      <IonButton fill="clear" onClick={onCancel} data-testid="picker-cancel">
+    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+      <DialogButton onClick={onCancel} color={DIALOG_RED} testId="picker-cancel">
         Cancelar
-      </IonButton>
-      <IonButton fill="clear" onClick={onOk} data-testid="picker-ok">
+      </DialogButton>
+      <DialogButton onClick={onOk} testId="picker-ok">
         OK
-      </IonButton>
+      </DialogButton>
     </div>
   );
 }

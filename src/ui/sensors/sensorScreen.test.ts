@@ -96,5 +96,13 @@ describe('sensors screen', () => {
     s.history();
     expect(app.navigator.top.name).toBe('/historyScreen');
     expect(app.navigator.top.args).toEqual(new DeviceArguments(57, 'Van 57', odd));
+    // A second tap while the history is open pushes nothing; once it is closed, one tap opens it again.
+    s.history();
+    const histories = () => app.navigator.stack.filter((e) => e.name === '/historyScreen').length;
+    expect(histories()).toBe(1);
+    app.navigator.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    s.history();
+    expect(histories()).toBe(1);
   });
 });

@@ -118,11 +118,17 @@ export class SensorScreenState extends ScreenState {
     if (text !== null) await this.open(streetViewLink(this.ctx.settings.mapsLinkHost, text));
   }
 
+  private historyOpen = false;
+
+  /** The history of the vehicle; a second tap while it is open pushes nothing more. */
   history(): void {
     const r = this.sensorDevice;
-    if (!r) return;
+    if (!r || this.historyOpen) return;
     const id = Math.trunc(Number(r.id));
     if (!Number.isFinite(id)) return;
-    void this.ctx.navigator.pushNamed('/historyScreen', new DeviceArguments(id, r.name == null ? '' : String(r.name), r));
+    this.historyOpen = true;
+    void this.ctx.navigator
+      .pushNamed('/historyScreen', new DeviceArguments(id, r.name == null ? '' : String(r.name), r))
+      .finally(() => (this.historyOpen = false));
   }
 }

@@ -40,6 +40,24 @@ describe('tools screen', () => {
     expect(sends()[1].form).toEqual([['id', ''], ['device_id', '57'], ['type', 'custom']]);
   });
 
+  it('while one command is on its way, a tap on any row sends nothing; after the answer a tap sends again', async () => {
+    const answer = deferred<Reply>();
+    const { s, sends, transport, snacks } = await openTools(new DeviceArguments(57, 'Van 57', van));
+    transport.on('/api/send_gprs_command', () => answer.promise);
+    const first = s.sendCommand('Bloquear Veículo');
+    await flush();
+    expect(s.sending).toBe(true);
+    await s.sendCommand('Bloquear Veículo');
+    await s.sendCommand('Desbloquear Veículo');
+    expect(sends()).toHaveLength(1);
+    answer.resolve({ body: { status: 1 } });
+    await first;
+    expect([s.sending, snacks()]).toEqual([false, [['Comando enviado com sucesso.', 20]]]);
+    transport.on('/api/send_gprs_command', { body: { status: 1 } });
+    await s.sendCommand('Desbloquear Veículo');
+    expect(sends().map((r) => r.form?.[2])).toEqual([['type', 'engineStop'], ['type', 'engineResume']]);
+  });
+
   it('without arguments shows no vehicle and asks for nothing', async () => {
     const { s, transport } = await openTools(undefined);
     expect([s.toolDevice, s.isLoading, transport.sent]).toEqual([null, false, []]);

@@ -95,17 +95,26 @@ export class ToolScreenState extends ScreenState {
     });
   }
 
-  /** A row: sent at once, no confirmation; two equal labels send the first's type. */
+  /** True while a command is on its way. */
+  sending = false;
+
+  /**
+   * A row: sent at once, no confirmation; two equal labels send the first's
+   * type. While one command is on its way, a tap on any row sends nothing.
+   */
   async sendCommand(label: string): Promise<void> {
     const index = this.commandTitles.indexOf(label);
     const id = commandDeviceId(this.toolDevice);
-    if (index < 0 || id === null) return;
+    if (index < 0 || id === null || this.sending) return;
     this.selectedCommandIndex = index;
+    this.setState(() => (this.sending = true));
     let sent = false;
     try {
       sent = (await API.sendCommands(commandForm(id, this.commandTypes[index], null))).status === 200;
     } catch (e) {
       debugLog('tools: send failed', e);
+    } finally {
+      this.setState(() => (this.sending = false));
     }
     // A command that did not go (engine stop!) must not pass unnoticed.
     this.ctx.snackBar.show(sent ? SENT_TEXT : FAILED_TEXT, { fontSize: 20 });
