@@ -238,7 +238,7 @@ test('a saved command goes from the home map to the selected vehicle', async ({ 
   const [list] = await requestsTo(request, '/api/get_device_commands');
   expect(list.query.at(-1)).toEqual(['device_id', String(VEHICLE.id)]);
   await page.getByTestId('command-select').click();
-  await dialog.getByRole('option', { name: 'Bloquear', exact: true }).click();
+  await page.locator('ion-popover.command-select-popover').getByRole('radio', { name: 'Bloquear', exact: true }).click();
   await page.getByTestId('command-ok').click();
   await expect(page.locator('.app-toast')).toHaveText('Comando enviado');
   await expect(dialog).toHaveCount(0);

@@ -79,7 +79,8 @@ describe('an ended session in the running app', () => {
     await act(async () => app!.deviceStore.getDevices());
     expect(container.textContent).toContain('login page');
     expect(container.textContent).not.toContain('home map');
-    expect(container.textContent).toContain('Login ou senha inválidos, favor verificar.');
+    // The snack bar is an Ionic toast, drawn outside this tree: its host says what it shows.
+    expect(app!.snackBar.current).toMatchObject({ text: 'Login ou senha inválidos, favor verificar.', fontSize: 20 });
     await act(async () => root.unmount());
   });
 });
