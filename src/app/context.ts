@@ -6,6 +6,8 @@ import type { Platform } from '../platform/types';
 import type { PreferenceStore } from '../platform/preferences';
 import type { Settings } from '../settings';
 import type { SnackBarHost } from '../navigation/snackBar';
+import type { ApiClient } from '../service/api';
+import type { Clock } from '../util/clock';
 
 /** Everything a screen's state may talk to; tests build it from doubles. */
 export interface AppContext {
@@ -16,6 +18,10 @@ export interface AppContext {
   prefs: PreferenceStore;
   settings: Settings;
   snackBar: SnackBarHost;
+  /** The server client; the shared `API` in the app, a test's own in tests. */
+  api: ApiClient;
+  /** Wall time, animation frames and timers. */
+  clock: Clock;
   /** Looks a key up in the current catalogue. */
   t: (key: string) => string;
 }

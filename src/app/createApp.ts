@@ -3,9 +3,11 @@ import { Navigator, type RouteTable } from '../navigation/navigator';
 import { SnackBarHost } from '../navigation/snackBar';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/types';
+import { API, type ApiClient } from '../service/api';
 import type { Settings } from '../settings';
-import { DeviceStore, type DeviceStoreOptions } from '../store/device';
+import { DeviceStore, deviceApiOf, type DeviceStoreOptions } from '../store/device';
 import { UserStore } from '../store/user';
+import { systemClock, type Clock } from '../util/clock';
 import type { AppContext } from './context';
 
 export interface AppParts {
@@ -19,18 +21,26 @@ export interface AppParts {
   prefs?: PreferenceStore;
   /** The device store's refresh clock; the shared 5 s one unless given. */
   deviceStore?: DeviceStoreOptions;
+  /** The server client; the shared `API` unless given. */
+  api?: ApiClient;
+  /** The real clock unless given. */
+  clock?: Clock;
 }
 
 /** A fresh tree's worth of state: new stores, the first screen alone. */
 export function createAppContext(parts: AppParts): AppContext {
+  const api = parts.api ?? API;
+  const clock = parts.clock ?? systemClock;
   return {
     navigator: new Navigator(parts.routes, parts.firstScreen, parts.onRestart),
-    deviceStore: new DeviceStore(undefined, parts.deviceStore),
+    deviceStore: new DeviceStore(deviceApiOf(api), { now: () => clock.now(), ...parts.deviceStore }),
     userStore: new UserStore(),
     platform: parts.platform,
     prefs: parts.prefs ?? new PreferenceStore(parts.platform.preferences, parts.platform.secureStorage),
     settings: parts.settings,
     snackBar: new SnackBarHost(),
+    api,
+    clock,
     t: parts.t,
   };
 }

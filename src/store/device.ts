@@ -1,4 +1,4 @@
-import { API } from '../service/api';
+import type { ApiClient } from '../service/api';
 import type { DeviceAnswer } from '../service/deviceAnswer';
 import type { Device } from '../service/model/device';
 import type { Event } from '../service/model/event';
@@ -13,12 +13,15 @@ export interface DeviceApi {
   signIns(): number;
 }
 
-const serverDevices: DeviceApi = {
-  getDevices: () => API.getDeviceAnswer(),
-  getDevicesNew: () => API.getDevicesNewAnswer(),
-  getEventList: () => API.getEventList(),
-  signIns: () => API.signIns,
-};
+/** What the store asks of a server client. */
+export function deviceApiOf(client: ApiClient): DeviceApi {
+  return {
+    getDevices: () => client.getDeviceAnswer(),
+    getDevicesNew: () => client.getDevicesNewAnswer(),
+    getEventList: () => client.getEventList(),
+    signIns: () => client.signIns,
+  };
+}
 
 /** How often the fleet is downloaded at most, whatever the number of screens asking. */
 export const REFRESH_PERIOD_MS = 5000;
@@ -68,11 +71,11 @@ export class DeviceStore extends Observable {
   private readonly sharedForMs: number;
 
   constructor(
-    private readonly api: DeviceApi = serverDevices,
+    private readonly api: DeviceApi,
     options: DeviceStoreOptions = {},
   ) {
     super();
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.sharedForMs = options.sharedForMs ?? SHARED_FOR_MS;
   }
 

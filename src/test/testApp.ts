@@ -1,16 +1,24 @@
 import { createAppContext } from '../app/createApp';
 import type { AppContext, ScreenContext } from '../app/context';
 import { createMemoryPlatform } from '../platform/memory';
+import { PreferenceStore } from '../platform/preferences';
 import { readSettings } from '../settings';
-import { API } from '../service/api';
+import { API, ApiClient } from '../service/api';
 import { FakeTransport } from './fakeServer';
+import { ManualClock } from './manualClock';
 
 export const TEST_SERVER = 'https://tracker.test';
 
-/** A whole app's worth of doubles: memory platform, fake server, fresh stores. */
+/**
+ * A whole app's worth of doubles: memory platform, fake server, fresh stores,
+ * its own server client over the fake server and a clock that moves by hand.
+ */
 export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
   const platform = createMemoryPlatform();
   const transport = new FakeTransport();
+  const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
+  const api = new ApiClient({ serverURL: TEST_SERVER, prefs, transport });
+  const clock = new ManualClock();
   const restarts = { count: 0 };
   const app: AppContext = createAppContext({
     platform,
@@ -19,13 +27,18 @@ export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
     firstScreen: () => 'first',
     t: (k) => k,
     onRestart: () => restarts.count++,
+    prefs,
+    api,
+    clock,
     // Screen tests refresh the store at will to hand a screen its next answer;
     // the shared refresh clock has its own tests beside the store.
     deviceStore: { sharedForMs: 0 },
   });
+  // Screens that still call the shared client reach the same fake server.
+  // Its logins are its own, though: the store counts those of `api`.
   API.configure({ serverURL: TEST_SERVER, prefs: app.prefs, transport });
   API.headers = {};
-  return { app, platform, transport, restarts };
+  return { app, platform, transport, restarts, clock };
 }
 
 export function screenCtx(app: AppContext, args?: unknown, name: string | null = null): ScreenContext {

@@ -2,24 +2,24 @@ import { asObject, readAny, readAsText, readList, readObject, readText, type Jso
 
 /** One alert rule as the server lists it. */
 export class Alert {
-  id: any = null;
-  userId: any = null;
-  active: any = null;
+  id: unknown = null;
+  userId: unknown = null;
+  active: unknown = null;
   name: string | null = null;
-  type: any = null;
-  schedules: any = null;
+  type: unknown = null;
+  schedules: unknown = null;
   notifications: JsonObject | null = null;
   createdAt: string | null = null;
   updatedAt: string | null = null;
-  zone: any = null;
+  zone: unknown = null;
   schedule: string | null = null;
   command: JsonObject | null = null;
-  devices: any[] | null = null;
-  drivers: any[] | null = null;
-  geofences: any[] | null = null;
-  eventsCustom: any[] | null = null;
+  devices: unknown[] | null = null;
+  drivers: unknown[] | null = null;
+  geofences: unknown[] | null = null;
+  eventsCustom: unknown[] | null = null;
   /** The speed limit of an overspeed rule, so that the rule can be made again as it was. */
-  overspeed: any = null;
+  overspeed: unknown = null;
 
   static fromJson(json: unknown): Alert {
     const j = asObject(json, 'alert');

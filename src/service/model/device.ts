@@ -10,7 +10,7 @@ export class Device {
     const d = new Device();
     readAny(j, 'id'); // the group id is read but not kept
     d.title = readText(j, 'title');
-    d.items = readList(j, 'items');
+    d.items = readList(j, 'items') as RawRecord[] | null;
     return d;
   }
 }

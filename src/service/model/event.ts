@@ -2,13 +2,13 @@ import { asObject, readAny, readText } from './read';
 
 /** One server event of the recent-events list. */
 export class Event {
-  id: any = null;
+  id: unknown = null;
   message: string | null = null;
-  latitude: any = null;
-  longitude: any = null;
+  latitude: unknown = null;
+  longitude: unknown = null;
   deviceName: string | null = null;
   time: string | null = null;
-  speed: any = null;
+  speed: unknown = null;
 
   static fromJson(json: unknown): Event {
     const j = asObject(json, 'event');

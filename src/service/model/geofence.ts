@@ -2,19 +2,19 @@ import { asObject, readAny, readText } from './read';
 
 /** One geofence as the server lists it. */
 export class Geofence {
-  id: any = null;
-  userId: any = null;
-  groupId: any = null;
-  active: any = null;
+  id: unknown = null;
+  userId: unknown = null;
+  groupId: unknown = null;
+  active: unknown = null;
   name: string | null = null;
-  coordinates: any = null;
+  coordinates: unknown = null;
   polygonColor: string | null = null;
   createdAt: string | null = null;
   updatedAt: string | null = null;
   type: string | null = null;
-  radius: any = null;
+  radius: unknown = null;
   /** For a circle, an object with "lat" and "lng". */
-  center: any = null;
+  center: unknown = null;
 
   static fromJson(json: unknown): Geofence {
     const j = asObject(json, 'geofence');

@@ -16,3 +16,5 @@ export { PinInformation } from './pinInformation';
 export { SensorData } from './sensorData';
 export { LinearFuel } from './linearFuel';
 export { Choice } from './choice';
+export type { VehicleRecord, VehicleIcon, VehicleDeviceData, VehicleSensor, VehicleTailPoint } from './rawVehicle';
+export * from './vehicle';

@@ -8,18 +8,18 @@ export class PlayBackRoute {
   longitude: string | null = null;
   course: string | null = null;
   rawTime: string | null = null;
-  speed: any = null;
+  speed: unknown = null;
   show: string | null = null;
   left: string | null = null;
   time: string | null = null;
-  distance: any = null;
+  distance: unknown = null;
   fuelConsumption: number | null = null;
   topSpeed: number | null = null;
   averageSpeed: number | null = null;
   engineHours: number | null = null;
   speedType: string | null = null;
   status: number | null = null;
-  allData: any = null;
+  allData: unknown = null;
 
   constructor(fields: Partial<PlayBackRoute> = {}) {
     Object.assign(this, fields);

@@ -1,9 +1,13 @@
-import { asObject, readList, readText } from './read';
+import { asObject, readList, readText, type JsonObject } from './read';
 
 /** The history answer: trip and stop groups and the summary texts. */
 export class PositionHistory {
-  /** Groups (trips and stops), each with its "items" list of position points. */
-  items: any[] | null = null;
+  /**
+   * Groups (trips and stops), each with its "items" list of position points.
+   * The list is not checked element by element: its readers skip a group
+   * that is no object.
+   */
+  items: JsonObject[] | null = null;
   distanceSum: string | null = null;
   topSpeed: string | null = null;
   moveDuration: string | null = null;
@@ -13,7 +17,7 @@ export class PositionHistory {
   static fromJson(json: unknown): PositionHistory {
     const j = asObject(json, 'history');
     const h = new PositionHistory();
-    h.items = readList(j, 'items');
+    h.items = readList(j, 'items') as JsonObject[] | null;
     h.distanceSum = readText(j, 'distance_sum');
     h.topSpeed = readText(j, 'top_speed');
     h.moveDuration = readText(j, 'move_duration');

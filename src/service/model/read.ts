@@ -4,7 +4,10 @@
 
 export type JsonObject = Record<string, unknown>;
 
-/** The server's JSON map of one vehicle, read key by key. */
+/**
+ * The server's JSON map of one vehicle, untyped. Kept for the screens that
+ * still read it by hand; `VehicleRecord` and its accessors replace it.
+ */
 export type RawRecord = Record<string, any>;
 
 export class JsonReadError extends Error {
@@ -47,7 +50,7 @@ function get(json: JsonObject, key: string): unknown {
 }
 
 /** any: the JSON value unchanged. */
-export function readAny(json: JsonObject, key: string): any {
+export function readAny(json: JsonObject, key: string): unknown {
   return get(json, key);
 }
 
@@ -66,7 +69,7 @@ export function readWhole(json: JsonObject, key: string): number | null {
 }
 
 /** list?: a JSON list or null. */
-export function readList(json: JsonObject, key: string): any[] | null {
+export function readList(json: JsonObject, key: string): unknown[] | null {
   const v = get(json, key);
   if (v !== null && !Array.isArray(v)) fail(key, 'list or null', v);
   return v;

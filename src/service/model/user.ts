@@ -4,7 +4,7 @@ import { asObject, readAny, readText, readWhole } from './read';
 export class User {
   email: string | null = null;
   expirationDate: string | null = null;
-  daysLeft: any = null;
+  daysLeft: unknown = null;
   plan: string | null = null;
   devicesLimit: number | null = null;
   groupId: number | null = null;
