@@ -30,10 +30,6 @@ export const SUMMARY_KEYS = ['totalDistance', 'maxSpeed', 'drivingHours', 'fuel'
 /** The screen's arguments, shared with its dialogs; they outlive the screen. */
 let deviceInfoArguments: DeviceArguments | null = null;
 
-export function currentDeviceInfoArguments(): DeviceArguments | null {
-  return deviceInfoArguments;
-}
-
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '-' : String(value);
 }

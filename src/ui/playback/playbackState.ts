@@ -46,10 +46,6 @@ export interface StopWindow {
 /** The last arguments playback was built with; they outlive the screen. */
 let playbackArguments: ReportArguments | null = null;
 
-export function lastPlaybackArguments(): ReportArguments | null {
-  return playbackArguments;
-}
-
 const VEHICLE_MARKER = 'vehicle';
 
 function textOr(value: unknown): string {

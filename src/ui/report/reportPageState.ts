@@ -16,10 +16,6 @@ export const SAVE_FAILED = 'Não foi possível salvar o relatório.';
 /** The last arguments each page (by route) was built with; they outlive the page. */
 const reportPageArguments = new Map<string, ReportArguments>();
 
-export function lastReportArguments(route: string): ReportArguments | undefined {
-  return reportPageArguments.get(route);
-}
-
 export interface ShownDocument {
   bytes: Uint8Array;
   /** The HTML page's text; null for a PDF. */

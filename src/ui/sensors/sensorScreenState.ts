@@ -11,10 +11,6 @@ import { isDeviceArguments } from '../deviceInfo/routeArguments';
 /** The last arguments the screen was built with; they outlive the screen. */
 let sensorArguments: DeviceArguments | null = null;
 
-export function currentSensorArguments(): DeviceArguments | null {
-  return sensorArguments;
-}
-
 
 export interface SensorRow {
   name: string;
