@@ -1,6 +1,6 @@
 import { IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
-import { DIALOG_RED, DialogButton } from '../Dialogs/DialogButton';
+import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
 import type { SavedCommandDialog } from './commandDialog';
 import './commands.css';
 

@@ -3,7 +3,7 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { RecordingContext } from '../../map/recordingContext';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
-import type { LabelSurfaceFactory } from '../custom_icon/labelPicture';
+import type { LabelSurfaceFactory } from '../customIcon/labelPicture';
 import { CreateGeofenceState, decimalText } from './createGeofenceState';
 
 const surfaces: LabelSurfaceFactory = () => ({ context: new RecordingContext(), png: async () => new Uint8Array([1]) });

@@ -14,7 +14,7 @@ import {
   paintLabelPicture,
   type LabelPicture,
   type LabelSurfaceFactory,
-} from '../custom_icon/labelPicture';
+} from '../customIcon/labelPicture';
 
 export const MIN_RADIUS = 100;
 export const MAX_RADIUS = 10000;

@@ -1,7 +1,7 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 import { Util } from '../../util/util';
-import { DIALOG_RED, DialogButton } from '../Dialogs/DialogButton';
+import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
 import type { PeriodDialog } from './periodDialog';
 import { PERIOD_CUSTOM } from './periodWindow';
 import './period.css';

@@ -8,7 +8,7 @@ import { decodeBodyText } from '../../service/http';
 import { Choice } from '../../service/model/choice';
 import { PlayBackRoute } from '../../service/model/playBackRoute';
 import type { PositionHistory } from '../../service/model/positionHistory';
-import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../Dialogs/dialogs';
+import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../dialogs/dialogs';
 import { isReportArguments } from '../report/routeArguments';
 import { debugLog } from '../../util/debugLog';
 import { assetIconLoader } from './assetIcons';
