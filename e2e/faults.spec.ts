@@ -80,12 +80,16 @@ async function pickerAnswers(page: Page, record: VehicleRecord): Promise<void> {
   }, record);
 }
 
-/** The home map, settled (its reload once ready, the move to zoom 4), with the Sprinter selected in the drawer. */
-async function homeWithSprinter(page: Page, request: APIRequestContext): Promise<void> {
-  await openHome(page);
-  await expect
-    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
-    .toBe(true);
+/**
+ * The home map settled: its reload once ready, then the move to zoom 4. Its tiles are looked for on the
+ * map, not in the request log, since after a restart the browser may take them from its cache.
+ */
+async function homeSettled(page: Page): Promise<void> {
+  await expect(page.locator('img.leaflet-tile[src*="/tiles/normal/4/"]').first()).toBeAttached({ timeout: 15_000 });
+}
+
+/** The Sprinter selected in the home map's drawer. */
+async function selectSprinter(page: Page): Promise<void> {
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-drawer-tab-1').click();
   await page.getByTestId('home-device-search').fill('sprinter');
@@ -93,6 +97,13 @@ async function homeWithSprinter(page: Page, request: APIRequestContext): Promise
   await expect(cards).toHaveCount(1);
   await cards.click();
   await expect(page.getByTestId('card-name')).toHaveText(SPRINTER.name);
+}
+
+/** The home map after sign-in, settled, with the Sprinter selected. */
+async function homeWithSprinter(page: Page): Promise<void> {
+  await openHome(page);
+  await homeSettled(page);
+  await selectSprinter(page);
 }
 
 /** The alert setup with one vehicle picked: 4 has no rule of the three kinds, 1 has ignition and overspeed rules. */
@@ -262,8 +273,8 @@ const DOUBLE_TAPS: DoubleTap[] = [
   },
   {
     screen: "home map, the perimeter dialog's OK",
-    open: async (page, request) => {
-      await homeWithSprinter(page, request);
+    open: async (page) => {
+      await homeWithSprinter(page);
       await page.getByTestId('home-perimeter').click();
       return page.getByTestId('perimeter-ok');
     },
@@ -354,7 +365,7 @@ test('home map × add_alert 500 on a new perimeter: no anchor, and the new geofe
   page,
   request,
 }) => {
-  await homeWithSprinter(page, request);
+  await homeWithSprinter(page);
   const anchor = page.getByTestId('home-perimeter');
   await injectFault(request, { path: '/api/add_alert', status: 500 });
   await anchor.click();
@@ -374,23 +385,41 @@ test('home map × get_geofences 500 on removing a perimeter: nothing is deleted,
   page,
   request,
 }) => {
-  await homeWithSprinter(page, request);
+  await homeWithSprinter(page);
   const anchor = page.getByTestId('home-perimeter');
+  const anchorColour = () => anchor.locator('svg').getAttribute('stroke');
   await anchor.click();
   await page.getByTestId('perimeter-ok').click();
   await expect(page.getByText('Âncora adicionada')).toBeVisible();
-  await expect.poll(() => anchor.locator('svg').getAttribute('stroke')).toBe(RED);
+  await expect.poll(anchorColour).toBe(RED);
 
+  // The app starts again with the perimeter stored, and no geofence load goes through from then on:
+  // the home map never learns the list. The stored credentials sign in by themselves, to the main menu.
   await injectFault(request, { path: '/api/get_geofences', status: 500 });
+  const loadsBefore = await count(request, '/api/get_geofences');
+  await page.reload();
+  await page.getByTestId('menu-tile-maps').click({ timeout: 15_000 });
+  await page.getByTestId('hint-ok').click();
+  await homeSettled(page);
+  await selectSprinter(page);
+  await expect.poll(anchorColour).toBe(RED);
+  expect(await count(request, '/api/get_geofences')).toBeGreaterThan(loadsBefore);
+
   await anchor.click();
   await expect(page.getByText(ERROR)).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  // Anything the press deleted would have reached the server by now.
   await page.waitForTimeout(1500);
   expect(await count(request, '/api/destroy_geofence')).toBe(0);
   expect(await count(request, '/api/destroy_alert')).toBe(0);
-  expect(await anchor.locator('svg').getAttribute('stroke')).toBe(RED);
+  expect(await anchorColour()).toBe(RED);
+  const stored = await page.evaluate(() => Object.keys(localStorage));
+  expect(stored.filter((k) => k.endsWith(PERIMETER_KEY))).toHaveLength(1);
   await injectFault(request, { path: '/api/get_geofences', clear: true });
   const fences = (await authedJson(request, '/api/get_geofences')).items.geofences as Array<{ name: string }>;
   expect(fences.map((f) => f.name)).toContain(PERIMETER_KEY);
+  const alerts = (await authedJson(request, '/api/get_alerts')).items.alerts as Array<{ name: string }>;
+  expect(alerts.map((a) => a.name)).toContain(PERIMETER_KEY);
 });
 
 test('home map × get_devices 401 after sign-in: back to the login once, email filled, no more device requests', async ({

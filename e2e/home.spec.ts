@@ -5,6 +5,10 @@ import { DEMO_PASSWORD, injectFault, lastToken, resetServer, serverRequests, sig
 test.beforeEach(async ({ request }) => resetServer(request));
 
 const SHOWN_NAMES = VEHICLES.filter((v) => v.active).map((v) => v.name);
+/** Shown on the map and standing still, alone on its route: close up no other vehicle groups with it. */
+const PARKED = VEHICLES.find(
+  (v) => v.active && v.profile === 'parked' && VEHICLES.every((o) => o === v || o.route !== v.route),
+)!;
 
 interface Box {
   index: number;
@@ -47,6 +51,8 @@ async function dragToCentre(page: Page, b: Box, to = CENTRE): Promise<void> {
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + ((to.x - p.x) * i) / steps, from.y + ((to.y - p.y) * i) / steps);
   }
+  // The finger rests before it lifts, so the map stops where it was let go instead of gliding on.
+  await page.waitForTimeout(150);
   await page.mouse.up();
   await page.waitForTimeout(800);
 }
@@ -65,6 +71,35 @@ async function expectTappable(target: Locator): Promise<void> {
     }),
     'on top at its centre',
   ).toBe(true);
+}
+
+/** The box of the marker that shows a vehicle's name. */
+async function markerOf(page: Page, name: string): Promise<Box> {
+  const marker = page.locator('.map-marker').filter({ has: page.locator(`img[alt="${name}"]`) });
+  await expect(marker).toHaveCount(1);
+  const r = (await marker.boundingBox())!;
+  return { index: 0, x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+/** A point where a tap meets the bare map: no marker and no control over it. */
+async function bareMapPoint(page: Page): Promise<{ x: number; y: number }> {
+  const candidates = [
+    { x: 206, y: 250 },
+    { x: 206, y: 180 },
+    { x: 130, y: 320 },
+    { x: 290, y: 320 },
+    { x: 206, y: 340 },
+  ];
+  const bare = await page.evaluate(
+    (points) =>
+      points.find(({ x, y }) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && top.closest('.leaflet-container') !== null && top.closest('.map-marker') === null;
+      }),
+    candidates,
+  );
+  if (!bare) throw new Error('no bare map point');
+  return bare;
 }
 
 /** Taps group counters and drags, as a user does, until a single vehicle shows mid-map. */
@@ -156,29 +191,41 @@ test("the home map shows the fleet, a tapped vehicle's card, and keeps the chose
   consoleWatch.check([await lastToken(request), DEMO_PASSWORD]);
 });
 
-test('a vehicle behind the bottom row, between its buttons, is tapped on the map', async ({ page }, testInfo) => {
+test('a vehicle behind the bottom row, between its buttons, is tapped on the map', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
   await signIn(page);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('hint-ok').click();
-  await expect(page.locator('.map-marker').first()).toBeVisible({ timeout: 10_000 });
-  const vehicle = await zoomToVehicle(page);
+  // The map has settled (its reload once ready, then the move to zoom 4), so nothing undoes the selection below.
+  await expect
+    .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
+    .toBe(true);
+
+  // A parked vehicle, so that where it is drawn never depends on when the refresh came. The drawer puts the
+  // camera on it; a tap on the bare map then clears the selection and leaves the camera there.
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('home-drawer-tab-1').click();
+  await page.getByTestId('home-device-search').fill(PARKED.plate);
+  await page.getByTestId('home-device-card').filter({ hasText: PARKED.name }).click();
+  await expect(page.getByTestId('card-name')).toHaveText(PARKED.name);
+  const bare = await bareMapPoint(page);
+  await page.mouse.click(bare.x, bare.y);
+  await expect(page.getByTestId('vehicle-card')).toHaveCount(0);
+  const row = (await page.locator('.home-bottom-row:not(.home-bottom-row-selected)').boundingBox())!;
 
   // The vehicle is dragged behind the middle of the row of the two corner buttons.
-  const row = (await page.locator('.home-bottom-row').boundingBox())!;
   const behind = { x: row.x + row.width / 2, y: row.y + row.height / 2 };
-  await dragToCentre(page, vehicle, behind);
-  const { vehicles } = await markerBoxes(page);
-  const moved = vehicles.sort(
-    (a, b) =>
-      Math.hypot(spot(a).x - behind.x, spot(a).y - behind.y) - Math.hypot(spot(b).x - behind.x, spot(b).y - behind.y),
-  )[0];
-  const at = spot(moved);
+  await dragToCentre(page, await markerOf(page, PARKED.name), behind);
+  const at = spot(await markerOf(page, PARKED.name));
   expect(at.y).toBeGreaterThan(row.y);
   expect(at.y).toBeLessThan(row.y + row.height);
   await page.screenshot({ path: testInfo.outputPath('behind-bottom-row.png') });
   await page.mouse.click(at.x, at.y);
   await expect(page.getByTestId('vehicle-card')).toBeVisible();
+  await expect(page.getByTestId('card-name')).toHaveText(PARKED.name);
   for (const id of ['home-menu', 'home-zoom-in', 'home-refresh']) await expectTappable(page.getByTestId(id));
 
   consoleWatch.check([]);

@@ -162,7 +162,14 @@ test('a safety perimeter is set on the selected vehicle and taken away again', a
     path: testInfo.outputPath('perimeter-dialog.png'),
     contentType: 'image/png',
   });
-  await page.getByTestId('perimeter-lock').check();
+  // Not check(): it reads aria-checked right after the tap, and the checkbox writes it on its next frame.
+  const lock = page.getByTestId('perimeter-lock');
+  await lock.click();
+  await expect(lock).toBeChecked();
+  // The tick survives the next refresh, which redraws the map under the dialog.
+  const refreshes = (await requestsTo(request, '/api/get_devices')).length;
+  await expect.poll(async () => (await requestsTo(request, '/api/get_devices')).length).toBeGreaterThan(refreshes);
+  await expect(lock).toBeChecked();
   await page.getByTestId('perimeter-ok').click();
   await expect(page.locator('.nav-snackbar')).toHaveText('Âncora adicionada');
   await expect.poll(anchorColour).toBe(RED);
