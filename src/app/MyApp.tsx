@@ -55,7 +55,8 @@ export function RestartWrapper({ parts }: { parts: Omit<AppParts, 'onRestart'> }
   const [generation, setGeneration] = useState(0);
   const app = useMemo(
     () => createAppContext({ ...parts, onRestart: () => setGeneration((g) => g + 1) }),
-    // a new generation is a new tree
+    // a new generation is a new tree; the parts are the wrapper's for its whole life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [generation],
   );
   useEffect(

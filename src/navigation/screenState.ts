@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useApp, useRouteEntry, type ScreenContext } from '../app/context';
 
 export type Timer = { readonly id: number };
@@ -74,15 +74,11 @@ export function useScreenState<S extends ScreenState>(factory: (ctx: ScreenConte
   const app = useApp();
   const entry = useRouteEntry();
   const [, force] = useReducer((x: number) => x + 1, 0);
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) {
-    ref.current = factory({ ...app, route: { name: entry?.name ?? null, args: entry?.args } });
-  }
+  const [state] = useState(() => factory({ ...app, route: { name: entry?.name ?? null, args: entry?.args } }));
   useEffect(() => {
-    const s = ref.current!;
-    s.attachView(force);
-    s.initState();
-    return () => s.dispose();
-  }, []);
-  return ref.current;
+    state.attachView(force);
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
 }

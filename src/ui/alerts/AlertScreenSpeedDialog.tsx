@@ -21,7 +21,7 @@ export function AlertScreenSpeedDialog({ s }: { s: AlertPageState }) {
         errorText={error ?? undefined}
         onIonInput={(e) => {
           const value = String(e.detail.value ?? '');
-          s.speedController.text = value;
+          s.setSpeedText(value);
           setText(value);
         }}
         data-testid="speed-input"

@@ -100,6 +100,10 @@ export class AlertPageState extends ScreenState {
   newGeofenceId: string | null = null;
   /** Keeps its text between openings of the speed dialog. */
   readonly speedController = { text: '' };
+
+  setSpeedText(text: string): void {
+    this.speedController.text = text;
+  }
   /** What the speed dialog says under its field after an OK it refused. */
   speedError: string | null = null;
   geofenceList: Geofence[] = [];

@@ -11,16 +11,15 @@ import { addressText } from './historyRows';
 export function AddressCell(props: { latitude: string | null; longitude: string | null; className?: string }) {
   const { latitude, longitude } = props;
   const ref = useRef<HTMLSpanElement>(null);
-  const [seen, setSeen] = useState(false);
-  const [address, setAddress] = useState<string | null>(null);
+  // Without an observer there is no scrolling into view to wait for.
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [found, setFound] = useState<{ at: string; text: string } | null>(null);
+  const at = `${latitude},${longitude}`;
+  const address = found?.at === at ? found.text : null;
 
   useEffect(() => {
     const el = ref.current;
     if (seen || !el) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setSeen(true);
-      return;
-    }
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) setSeen(true);
     });
@@ -31,9 +30,8 @@ export function AddressCell(props: { latitude: string | null; longitude: string 
   useEffect(() => {
     if (!seen || latitude === null || longitude === null) return;
     let live = true;
-    setAddress(null);
     API.getGeocoderAddress(latitude, longitude).then(
-      (text) => live && setAddress(addressText(text)),
+      (text) => live && setFound({ at: `${latitude},${longitude}`, text: addressText(text) }),
       (e) => debugLog('history: address failed', e),
     );
     return () => {

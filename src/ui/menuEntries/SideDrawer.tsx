@@ -1,5 +1,5 @@
 import { IonMenu } from '@ionic/react';
-import { useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppContextReact, RouteContextReact } from '../../app/context';
 import './menuEntries.css';
 
@@ -29,7 +29,9 @@ export function SideDrawer(props: SideDrawerProps) {
   const menu = useRef<MenuElement | null>(null);
   const swipeFrom = useRef<number | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   // The menu wants a main view beside it; the page's content is the host's own, so a marker stands in for it.
   const contentId = `side-drawer-content-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const inwards = (x: number) => (props.side === 'end' ? (swipeFrom.current ?? x) - x : x - (swipeFrom.current ?? x));

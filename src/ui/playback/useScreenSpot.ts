@@ -9,15 +9,17 @@ import { projectOnScreen } from './projection';
  */
 export function useScreenSpot(position: LatLng, controller: MapController | null, moves: number) {
   const ref = useRef<HTMLDivElement>(null);
-  const [region, setRegion] = useState<LatLngBounds | null>(null);
+  const [view, setView] = useState<{ region: LatLngBounds; width: number; height: number } | null>(null);
   useEffect(() => {
     let live = true;
-    controller?.getVisibleRegion().then((r) => live && setRegion(r));
+    controller?.getVisibleRegion().then((region) => {
+      const host = ref.current?.parentElement;
+      if (live && host) setView({ region, width: host.clientWidth, height: host.clientHeight });
+    });
     return () => {
       live = false;
     };
   }, [controller, moves]);
-  const host = ref.current?.parentElement;
-  const at = region && host ? projectOnScreen(position, region, host.clientWidth, host.clientHeight) : null;
+  const at = view ? projectOnScreen(position, view.region, view.width, view.height) : null;
   return { ref, at };
 }
