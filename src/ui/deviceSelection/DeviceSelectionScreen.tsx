@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import {
   carOutline,
   flashOutline,
@@ -8,19 +8,19 @@ import {
   speedometerOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
-import { iconAddress, shownText, stateColor } from '../home/cardRules';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { useImageStatus } from '../widgets/imageStatus';
 import { SearchRow } from '../widgets/SearchRow';
 import { SideDrawer } from '../menuEntries/SideDrawer';
-import { connectionText, getValueIgnition, speedText, STATE_TABS } from './deviceCardRules';
+import { cardView, sameCardView, STATE_TABS, type CardView } from './deviceCardRules';
 import { DeviceSelectionState } from './deviceSelectionState';
+import { WindowedList } from './WindowedList';
 import './deviceSelection.css';
 
 const SWIPE_PX = 60;
@@ -58,55 +58,60 @@ function InfoRow({ icon, label, value, testId }: { icon: string; label: string; 
   );
 }
 
-function DeviceCard({ s, record }: { s: DeviceSelectionState; record: RawVehicle }) {
-  const address = s.addressOf(record);
-  return (
-    <div
-      className="dsel-card"
-      data-testid="device-card"
-      data-id={String(record.id)}
-      style={{ background: argbToCss(stateColor(record.icon_color)) }}
-    >
-      <div className="dsel-card-box">
-        <div className="dsel-left">
-          <VehicleIcon url={iconAddress(API.serverURL, record)} />
-          <div className="dsel-speed">
-            <IonIcon icon={speedometerOutline} className="dsel-glyph" aria-hidden="true" />
-            <span data-testid="card-speed">{speedText(record)}</span>
+interface DeviceCardProps {
+  rowKey: string;
+  view: CardView;
+  onTap: (key: string) => void;
+  onAddress: (key: string) => void;
+}
+
+/** One vehicle's card; drawn again only when something it shows has changed. */
+const DeviceCard = memo(
+  function DeviceCard({ rowKey, view, onTap, onAddress }: DeviceCardProps) {
+    return (
+      <div className="dsel-card" data-testid="device-card" data-id={rowKey} style={{ background: argbToCss(view.colour) }}>
+        <div className="dsel-card-box">
+          <div className="dsel-left">
+            <VehicleIcon url={view.iconUrl} />
+            <div className="dsel-speed">
+              <IonIcon icon={speedometerOutline} className="dsel-glyph" aria-hidden="true" />
+              <span data-testid="card-speed">{view.speed}</span>
+            </div>
           </div>
-        </div>
-        <div
-          className="dsel-right"
-          role="button"
-          tabIndex={0}
-          data-testid="card-tap"
-          onClick={() => void s.onCardTap(record)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void s.onCardTap(record);
-          }}
-        >
-          <div className="dsel-name" data-testid="card-name">
-            {shownText(record.name)}
-          </div>
-          <InfoRow icon={timerOutline} label="Parado há:" value={shownText(record.stop_duration)} testId="card-stop" />
-          <InfoRow icon={flashOutline} label="Conexão:" value={connectionText(record)} testId="card-connection" />
-          <InfoRow icon={keyOutline} label="Ignição:" value={getValueIgnition(record)} testId="card-ignition" />
-          <button
-            type="button"
-            className={address === null ? 'dsel-address dsel-address-link' : 'dsel-address'}
-            data-testid="card-address"
-            onClick={(e) => {
-              e.stopPropagation();
-              void s.getAddress(record.id, record.lat, record.lng);
+          <div
+            className="dsel-right"
+            role="button"
+            tabIndex={0}
+            data-testid="card-tap"
+            onClick={() => onTap(rowKey)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onTap(rowKey);
             }}
           >
-            {address ?? 'Mostrar endereço'}
-          </button>
+            <div className="dsel-name" data-testid="card-name">
+              {view.name}
+            </div>
+            <InfoRow icon={timerOutline} label="Parado há:" value={view.stop} testId="card-stop" />
+            <InfoRow icon={flashOutline} label="Conexão:" value={view.connection} testId="card-connection" />
+            <InfoRow icon={keyOutline} label="Ignição:" value={view.ignition} testId="card-ignition" />
+            <button
+              type="button"
+              className={view.address === null ? 'dsel-address dsel-address-link' : 'dsel-address'}
+              data-testid="card-address"
+              onClick={(e) => {
+                e.stopPropagation();
+                onAddress(rowKey);
+              }}
+            >
+              <span>{view.address ?? 'Mostrar endereço'}</span>
+            </button>
+          </div>
         </div>
       </div>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) => a.rowKey === b.rowKey && a.onTap === b.onTap && a.onAddress === b.onAddress && sameCardView(a.view, b.view),
+);
 
 /** The drawer: while the store has not loaded, only a spinner; then the one "menu" tab above the nine entries. */
 function Drawer({ s }: { s: DeviceSelectionState }) {
@@ -129,13 +134,58 @@ function Drawer({ s }: { s: DeviceSelectionState }) {
   );
 }
 
+// A card with its gap; the real height is measured from the first card drawn.
+const ROW_PX = 184;
+// About two screens of cards beyond the view at each end.
+const MARGIN_PX = 1400;
+
+/** The cards of the current page, only those near the view in the DOM; a sideways swipe changes the tab. */
+export function VehicleRows({ s }: { s: DeviceSelectionState }) {
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  const rows = s.shownRows;
+  const filtering = s.searchText !== '' || s.statusFilter !== 'all';
+  const onTap = useCallback((key: string) => void s.onRowTap(key), [s]);
+  const onAddress = useCallback((key: string) => void s.onRowAddress(key), [s]);
+  const renderRow = (record: RawVehicle, key: string) => (
+    <DeviceCard rowKey={key} view={cardView(record, s.addressOf(record), API.serverURL)} onTap={onTap} onAddress={onAddress} />
+  );
+  return (
+    <WindowedList
+      className="dsel-list"
+      testId="vehicle-list-page"
+      items={rows.records}
+      keys={rows.keys}
+      estimatedRowHeight={ROW_PX}
+      margin={MARGIN_PX}
+      resetKey={`${s.tabIndex}\n${s.searchText}`}
+      renderRow={renderRow}
+      onPointerDown={(e) => (swipeFrom.current = { x: e.clientX, y: e.clientY })}
+      onPointerUp={(e) => {
+        const from = swipeFrom.current;
+        swipeFrom.current = null;
+        if (!from) return;
+        const dx = e.clientX - from.x;
+        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) {
+          s.selectTab(s.tabIndex + (dx < 0 ? 1 : -1));
+        }
+      }}
+      onPointerCancel={() => (swipeFrom.current = null)}
+      footer={
+        rows.records.length === 0 &&
+        filtering && (
+          <p className="dsel-empty" data-testid="vehicle-list-empty">
+            {s.ctx.t('noDeviceFound')}
+          </p>
+        )
+      }
+    />
+  );
+}
+
 /** Route "/deviceSelection": the vehicles by state and name; also the vehicle picker. */
 export function DeviceSelectionScreen() {
   const entry = useRouteEntry();
   const s = useScreenState((ctx) => new DeviceSelectionState(ctx, entry));
-  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
-  const shown = s.shownDevices;
-  const filtering = s.searchText !== '' || s.statusFilter !== 'all';
 
   return (
     <IonPage className="dsel-page" data-testid="vehicle-list">
@@ -166,48 +216,29 @@ export function DeviceSelectionScreen() {
           onCancel={() => s.cancelSearch()}
         />
 
-        <div className="dsel-tabs" role="tablist">
-          {STATE_TABS.map((tab, i) => (
-            <button
-              key={tab.filter}
-              type="button"
-              role="tab"
-              aria-selected={s.tabIndex === i}
-              className={`dsel-tab${s.tabIndex === i ? ' dsel-tab-selected' : ''}`}
-              data-testid={`state-tab-${tab.filter}`}
-              onClick={() => s.selectTab(i)}
-            >
-              <span className="dsel-tab-label" style={{ borderColor: tab.frame }}>
-                {tab.label}
-              </span>
-            </button>
-          ))}
-        </div>
-
-        <div
-          className="dsel-list"
-          data-testid="vehicle-list-page"
-          onPointerDown={(e) => (swipeFrom.current = { x: e.clientX, y: e.clientY })}
-          onPointerUp={(e) => {
-            const from = swipeFrom.current;
-            swipeFrom.current = null;
-            if (!from) return;
-            const dx = e.clientX - from.x;
-            if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) {
-              s.selectTab(s.tabIndex + (dx < 0 ? 1 : -1));
-            }
+        <IonSegment
+          className="dsel-tabs"
+          value={STATE_TABS[s.tabIndex].filter}
+          onIonChange={(e) => {
+            const i = STATE_TABS.findIndex((t) => t.filter === e.detail.value);
+            if (i >= 0 && i !== s.tabIndex) s.selectTab(i);
           }}
-          onPointerCancel={() => (swipeFrom.current = null)}
         >
-          {shown.map((record, i) => (
-            <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+          {STATE_TABS.map((tab) => (
+            <IonSegmentButton
+              key={tab.filter}
+              value={tab.filter}
+              className="dsel-tab"
+              data-testid={`state-tab-${tab.filter}`}
+            >
+              <IonLabel className="dsel-tab-label" style={{ borderColor: tab.frame }}>
+                {tab.label}
+              </IonLabel>
+            </IonSegmentButton>
           ))}
-          {shown.length === 0 && filtering && (
-            <p className="dsel-empty" data-testid="vehicle-list-empty">
-              {s.ctx.t('noDeviceFound')}
-            </p>
-          )}
-        </div>
+        </IonSegment>
+
+        <VehicleRows s={s} />
       </main>
 
       <button type="button" className="dsel-map-button" data-testid="vehicle-list-map" onClick={() => s.openMap()}>

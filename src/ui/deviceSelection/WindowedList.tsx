@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { rowWindow, sameWindow, type RowWindow } from './listWindow';
+
+export interface WindowedListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'onScroll'> {
+  items: readonly T[];
+  /** One key per item, in the same order. */
+  keys: readonly string[];
+  /** A row's height with its gap before one has been measured; every row has the same height. */
+  estimatedRowHeight: number;
+  /** Px drawn beyond the view at each end, so a fling shows cards rather than blank. */
+  margin: number;
+  /** A new value scrolls back to the top (another tab, another search). */
+  resetKey: string;
+  renderRow: (item: T, key: string, index: number) => ReactNode;
+  /** Shown below the rows (the empty-page notice). */
+  footer?: ReactNode;
+  testId?: string;
+}
+
+interface Metrics {
+  scrollTop: number;
+  viewport: number;
+  rowHeight: number;
+}
+
+/**
+ * A scrolling list that keeps only the rows in view (plus the margin) in the
+ * DOM, each placed at its offset inside a box as tall as the whole list.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items, keys, estimatedRowHeight, margin, resetKey, renderRow, footer, testId, className, ...rest } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const firstRow = useRef<HTMLDivElement | null>(null);
+  const [metrics, setMetrics] = useState<Metrics>({ scrollTop: 0, viewport: 0, rowHeight: estimatedRowHeight });
+
+  const windowOf = useCallback(
+    (m: Metrics): RowWindow =>
+      rowWindow({
+        count: items.length,
+        rowHeight: m.rowHeight,
+        scrollTop: m.scrollTop,
+        // A page that has not been shown yet has no height: draw a phone's screenful.
+        viewportHeight: m.viewport || (typeof window === 'undefined' ? 0 : window.innerHeight),
+        margin,
+      }),
+    [items.length, margin],
+  );
+  const win = windowOf(metrics);
+
+  /** Reads the scroll position, the view and a row's height; redraws only when the rows to draw change. */
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setMetrics((m) => {
+      const rowHeight = firstRow.current?.offsetHeight || m.rowHeight;
+      const next = { scrollTop: el.scrollTop, viewport: el.clientHeight || m.viewport, rowHeight };
+      if (next.rowHeight !== m.rowHeight || next.viewport !== m.viewport) return next;
+      return sameWindow(windowOf(next), windowOf(m)) ? m : next;
+    });
+  }, [windowOf]);
+
+  // After every drawing: the list may have grown or shrunk, the first row may have been measured.
+  useLayoutEffect(measure);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = 0;
+    setMetrics((m) => (m.scrollTop === 0 ? m : { ...m, scrollTop: 0 }));
+  }, [resetKey]);
+
+  // A page shown again after being hidden, or a new screen size.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const rows: ReactNode[] = [];
+  for (let i = win.start; i < win.end; i++) {
+    rows.push(
+      <div
+        key={keys[i]}
+        ref={i === win.start ? firstRow : undefined}
+        className="wlist-row"
+        role="listitem"
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+        style={{ transform: `translateY(${i * metrics.rowHeight}px)` }}
+      >
+        {renderRow(items[i], keys[i], i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      {...rest}
+      ref={scroller}
+      className={`wlist${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      role="list"
+      onScroll={measure}
+    >
+      <div className="wlist-spacer" style={{ height: items.length * metrics.rowHeight }}>
+        {rows}
+      </div>
+      {footer}
+    </div>
+  );
+}
