@@ -8,6 +8,7 @@ import {
   launchChromium,
   markerCount,
   phonePage,
+  requestLog,
   PHONE,
   signIn,
   simulatedServer,
@@ -52,11 +53,9 @@ export async function runLiveRefreshBench(): Promise<void> {
         const inWindow = tasks.filter((t) => t.start >= from && t.start < from + WINDOW_MS);
         const longest = Math.max(0, ...inWindow.map((t) => t.duration));
         const blocked = inWindow.reduce((s, t) => s + t.duration, 0);
-        const log = (await (await fetch(`${server.url}/__test/requests`)).json()) as Array<{
-          path: string;
-          at: string;
-        }>;
-        const downloads = log.filter((r) => r.path === '/api/get_devices' && Date.parse(r.at) >= logFrom).length;
+        const downloads = (await requestLog(server)).filter(
+          (r) => r.path === '/api/get_devices' && Date.parse(r.at) >= logFrom,
+        ).length;
         console.log(
           `${String(fleet).padStart(8)}  ${String(await markerCount(page)).padStart(7)}  ${String(downloads).padStart(9)}  ${String(inWindow.length).padStart(10)}  ${fmt(longest, 10)}  ${fmt(blocked, 10)}`,
         );
