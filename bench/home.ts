@@ -160,25 +160,31 @@ function paneX(page: Page): Promise<number> {
   return page.locator('.leaflet-map-pane').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
 }
 
-/** A point of the map away from every marker, to grab the map itself. */
-async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
+/** A point of the map itself, nothing drawn over it, as far from every marker as can be. */
+async function emptySpot(page: Page): Promise<{ x: number; y: number } | null> {
   return page.evaluate(() => {
-    const boxes = [...document.querySelectorAll('.map-marker, .home-round, .home-live')].map((e) =>
-      e.getBoundingClientRect(),
-    );
-    let best = { x: 206, y: 430, d: -1 };
+    const boxes = [...document.querySelectorAll('.map-marker')].map((e) => e.getBoundingClientRect());
+    let best: { x: number; y: number; d: number } | null = null;
     for (let x = 80; x <= 330; x += 10) {
       for (let y = 250; y <= 600; y += 10) {
+        const hit = document.elementFromPoint(x, y);
+        // Only the map's own panes: no marker, control, button or card on top.
+        if (
+          !hit ||
+          !hit.closest('.leaflet-container') ||
+          hit.closest('.leaflet-marker-pane, .leaflet-control-container, button')
+        )
+          continue;
         let d = Infinity;
         for (const b of boxes) {
           const dx = Math.max(b.left - x, 0, x - b.right);
           const dy = Math.max(b.top - y, 0, y - b.bottom);
           d = Math.min(d, Math.hypot(dx, dy));
         }
-        if (d > best.d) best = { x, y, d };
+        if (!best || d > best.d) best = { x, y, d };
       }
     }
-    return { x: best.x, y: best.y };
+    return best && { x: best.x, y: best.y };
   });
 }
 
@@ -188,7 +194,7 @@ async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
  */
 async function drag(page: Page, answers: number[]): Promise<DragResult> {
   const markers = await markerCount(page);
-  const start = await emptySpot(page);
+  const start = (await emptySpot(page)) ?? { x: 206, y: 430 };
   const paneBefore = await paneX(page);
   let moved = 0;
   await startFrames(page);
@@ -202,7 +208,7 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
     const dx = Math.sin(phase * Math.PI * 2) * 150;
     const dy = Math.sin(phase * Math.PI * 4) * 60;
     await page.mouse.move(start.x + dx, start.y + dy);
-    if (i % 30 === 0) moved = Math.max(moved, Math.abs((await paneX(page)) - paneBefore));
+    if (i % 10 === 0) moved = Math.max(moved, Math.abs((await paneX(page)) - paneBefore));
     await page.waitForTimeout(16);
   }
   const refreshes = answered();
@@ -223,7 +229,7 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
 
 async function dragBench(): Promise<void> {
   console.log(
-    `\nDrag of the home map in Chromium ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x, ${DRAG_FLEET} vehicles`,
+    `Drag of the home map in Chromium ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x, ${DRAG_FLEET} vehicles`,
   );
   console.log(
     `simulated server; each drag lasts ${DRAG_MS / 1000} s or more, until a 5 s refresh has landed inside it`,
@@ -268,8 +274,11 @@ async function dragBench(): Promise<void> {
   }
 }
 
-export async function runHomeBench(): Promise<void> {
+export async function runTickBench(): Promise<void> {
   setLogSink(() => {});
   await tickBench();
+}
+
+export async function runDragBench(): Promise<void> {
   await dragBench();
 }

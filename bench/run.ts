@@ -6,14 +6,15 @@ import { runBundleBench } from './bundle';
 import { runClusteringBench } from './clustering';
 import { runDownloadsBench } from './downloads';
 import { runFirstMarkerBench } from './firstMarker';
-import { runHomeBench } from './home';
+import { runDragBench, runTickBench } from './home';
 import { runLiveRefreshBench } from './liveRefresh';
 import { runReportBench } from './report';
 import { runVehicleListBench } from './vehicleList';
 
 const benches: Array<[name: string, title: string, run: () => Promise<void>]> = [
   ['clustering', 'Map clustering and marker pictures', runClusteringBench],
-  ['home', 'Home map: refresh tick and drag', runHomeBench],
+  ['tick', 'Home map: refresh tick in Node', runTickBench],
+  ['drag', 'Home map: a drag with refreshes', runDragBench],
   ['live', 'Home map: long tasks during live refresh', runLiveRefreshBench],
   ['marker', 'Home map: first markers after login', runFirstMarkerBench],
   ['list', 'Vehicle list: opening and scrolling', runVehicleListBench],
