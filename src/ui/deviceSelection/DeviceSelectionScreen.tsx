@@ -1,13 +1,5 @@
 import { IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
-import {
-  carOutline,
-  flashOutline,
-  keyOutline,
-  map,
-  menu,
-  speedometerOutline,
-  timerOutline,
-} from 'ionicons/icons';
+import { carOutline, flashOutline, keyOutline, map, menu, speedometerOutline, timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
@@ -25,9 +17,13 @@ import './deviceSelection.css';
 
 const SWIPE_PX = 60;
 
-/** The vehicle's icon, with a spinner while it loads and a neutral car when it cannot. */
+// Icons already shown once: a card scrolled into view shows them at once, without a spinner.
+const shownIcons = new Set<string>();
+
+/** The vehicle's icon, with a spinner while it first loads and a neutral car when it cannot. */
 function VehicleIcon({ url }: { url: string | null }) {
   const { status, onLoad, onError } = useImageStatus(url);
+  const known = url !== null && shownIcons.has(url);
   return (
     <div className="dsel-icon">
       {url && status !== 'failed' && (
@@ -35,21 +31,43 @@ function VehicleIcon({ url }: { url: string | null }) {
           key={url}
           src={url}
           alt=""
-          style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }}
-          onLoad={onLoad}
+          style={{ visibility: status === 'ready' || known ? 'visible' : 'hidden' }}
+          onLoad={() => {
+            shownIcons.add(url);
+            onLoad();
+          }}
           onError={onError}
         />
       )}
-      {status === 'loading' && <IonSpinner name="circular" className="dsel-icon-spinner" />}
+      {status === 'loading' && !known && <IonSpinner name="circular" className="dsel-icon-spinner" />}
       {status === 'failed' && <IonIcon icon={carOutline} className="dsel-icon-fallback" />}
     </div>
   );
 }
 
+// The card's glyphs as plain pictures: hundreds of cards pass by in a scroll, and a picture
+// costs the page far less than an icon element with a shadow tree of its own.
+const glyphs = new Map<string, string>();
+function glyphUrl(icon: string): string {
+  let url = glyphs.get(icon);
+  if (!url) {
+    // The outline icons' strokes are set by classes that only the icon element's own style sheet defines.
+    const style =
+      '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+    url = icon.replace(/(<svg[^>]*>)/, `$1${style}`);
+    glyphs.set(icon, url);
+  }
+  return url;
+}
+
+function Glyph({ icon }: { icon: string }) {
+  return <img src={glyphUrl(icon)} className="dsel-glyph" width={20} height={20} alt="" aria-hidden="true" />;
+}
+
 function InfoRow({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {
   return (
     <div className="dsel-info">
-      <IonIcon icon={icon} className="dsel-glyph" aria-hidden="true" />
+      <Glyph icon={icon} />
       <span className="dsel-info-label">{label}</span>
       <span className="dsel-info-value" data-testid={testId}>
         {value}
@@ -69,12 +87,17 @@ interface DeviceCardProps {
 const DeviceCard = memo(
   function DeviceCard({ rowKey, view, onTap, onAddress }: DeviceCardProps) {
     return (
-      <div className="dsel-card" data-testid="device-card" data-id={rowKey} style={{ background: argbToCss(view.colour) }}>
+      <div
+        className="dsel-card"
+        data-testid="device-card"
+        data-id={rowKey}
+        style={{ background: argbToCss(view.colour) }}
+      >
         <div className="dsel-card-box">
           <div className="dsel-left">
             <VehicleIcon url={view.iconUrl} />
             <div className="dsel-speed">
-              <IonIcon icon={speedometerOutline} className="dsel-glyph" aria-hidden="true" />
+              <Glyph icon={speedometerOutline} />
               <span data-testid="card-speed">{view.speed}</span>
             </div>
           </div>
@@ -147,7 +170,12 @@ export function VehicleRows({ s }: { s: DeviceSelectionState }) {
   const onTap = useCallback((key: string) => void s.onRowTap(key), [s]);
   const onAddress = useCallback((key: string) => void s.onRowAddress(key), [s]);
   const renderRow = (record: RawVehicle, key: string) => (
-    <DeviceCard rowKey={key} view={cardView(record, s.addressOf(record), API.serverURL)} onTap={onTap} onAddress={onAddress} />
+    <DeviceCard
+      rowKey={key}
+      view={cardView(record, s.addressOf(record), API.serverURL)}
+      onTap={onTap}
+      onAddress={onAddress}
+    />
   );
   return (
     <WindowedList

@@ -47,20 +47,36 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   );
   const win = windowOf(metrics);
 
-  /** Reads the scroll position, the view and a row's height; redraws only when the rows to draw change. */
+  /** Whether a row's height has been read from a drawn row. */
+  const measured = useRef(false);
+
+  /** The view's height, a row's height and the scroll position: reading them costs a layout. */
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    const drawn = firstRow.current?.offsetHeight ?? 0;
+    if (drawn > 0) measured.current = true;
     setMetrics((m) => {
-      const rowHeight = firstRow.current?.offsetHeight || m.rowHeight;
+      const rowHeight = drawn || m.rowHeight;
       const next = { scrollTop: el.scrollTop, viewport: el.clientHeight || m.viewport, rowHeight };
       if (next.rowHeight !== m.rowHeight || next.viewport !== m.viewport) return next;
       return sameWindow(windowOf(next), windowOf(m)) ? m : next;
     });
   }, [windowOf]);
 
-  // After every drawing: the list may have grown or shrunk, the first row may have been measured.
-  useLayoutEffect(measure);
+  // While scrolling only the position changes: no layout is read, and the list is drawn
+  // again only when another row comes into the window.
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = { ...metrics, scrollTop: el.scrollTop };
+    if (!sameWindow(windowOf(next), win)) setMetrics(next);
+  };
+
+  // Until a row has been drawn and measured; after that only a resize measures again.
+  useLayoutEffect(() => {
+    if (!measured.current) measure();
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -102,7 +118,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       className={`wlist${className ? ` ${className}` : ''}`}
       data-testid={testId}
       role="list"
-      onScroll={measure}
+      onScroll={onScroll}
     >
       <div className="wlist-spacer" style={{ height: items.length * metrics.rowHeight }}>
         {rows}

@@ -60,10 +60,13 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
   /** Per vehicle id, the latest address request; an older answer never replaces a newer one. */
   private readonly addressRequests = new Map<string, number>();
   private addressSeq = 0;
-  /** Bumped whenever the store's records are taken again: the store refills one list in place. */
-  private storeVersion = 0;
+  /**
+   * The store answer the cards were worked out from: the store refills one list in place but
+   * takes a new group list with every answer, so an event refresh or a tick costs no 10,000-row pass.
+   */
+  private storeAnswer: { groups: unknown; count: number } = { groups: null, count: 0 };
   private shownCache: {
-    version: number;
+    answer: { groups: unknown; count: number };
     filtered: RawVehicle[];
     search: string;
     filter: StatusFilter;
@@ -119,10 +122,14 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
       .catch((e) => debugLog('vehicle list: device refresh failed', e));
   }
 
-  private takeStore(): void {
+  /** Takes the store's lists again; true when they hold another answer than before. */
+  private takeStore(): boolean {
     this.deviceStore = DeviceStore.of(this.ctx);
     this.deviceList = this.deviceStore.allDevices;
-    this.storeVersion++;
+    const answer = { groups: this.deviceStore.deviceGroups, count: this.deviceList.length };
+    if (answer.groups === this.storeAnswer.groups && answer.count === this.storeAnswer.count) return false;
+    this.storeAnswer = answer;
+    return true;
   }
 
   tick(): void {
@@ -134,10 +141,12 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
 
   /** The store has new records: the tab's or the search's list follows them, as "Todos" does. */
   private storeChanged(): void {
-    this.takeStore();
-    const last = this.lastFilter;
-    if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
-    else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
+    // The events' answer notifies too: then the cards stay as they are, only the flags may change.
+    if (this.takeStore()) {
+      const last = this.lastFilter;
+      if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
+      else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
+    }
     this.setState();
   }
 
@@ -191,7 +200,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
     const c = this.shownCache;
     if (
       c &&
-      c.version === this.storeVersion &&
+      c.answer === this.storeAnswer &&
       c.filtered === this.filteredDevices &&
       c.search === this.searchText &&
       c.filter === this.statusFilter
@@ -204,7 +213,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
     const keys = rowKeys(records.map((r) => r.id));
     const rows: ShownRows = { records, keys, byKey: new Map(keys.map((k, i) => [k, records[i]])) };
     this.shownCache = {
-      version: this.storeVersion,
+      answer: this.storeAnswer,
       filtered: this.filteredDevices,
       search: this.searchText,
       filter: this.statusFilter,
