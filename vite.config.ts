@@ -72,7 +72,13 @@ export default defineConfig(({ mode }) => {
 const config = {
   plugins: [react(), pdfStandardFonts(), serverAddressCheck()],
   define: { __PDF_FONTS_URL__: JSON.stringify(FONTS_URL) },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    // @ionic/react names every component; only the ones a screen draws are kept.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') } },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

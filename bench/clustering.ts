@@ -1,4 +1,4 @@
-// Clustering update against supercluster's load on the same points, and the
+// Clustering update against supercluster's load and its per-view getClusters on the same points, and the
 // icon downloads and picture drawings of a first and a repeated marker update.
 import Supercluster from 'supercluster';
 import { ClusterManager, clusterItems, type Cluster } from '../src/map/clustering';
@@ -76,7 +76,7 @@ function time(fn: () => unknown): number {
   return median(runs);
 }
 
-const fmt = (ms: number) => ms.toFixed(3).padStart(8);
+const fmt = (ms: number, w = 8) => ms.toFixed(3).padStart(w);
 
 async function pictureUpdates(places: Place[], zoom: number) {
   const backend = new RecordingBackend();
@@ -109,9 +109,11 @@ async function pictureUpdates(places: Place[], zoom: number) {
 }
 
 export async function runClusteringBench(): Promise<void> {
-  console.log('Clustering update (visible items grouped by geohash) vs supercluster load, median ms');
+  console.log('Clustering update (visible items grouped by geohash) vs supercluster, median ms');
   console.log(`view ${VIEW.width}x${VIEW.height} px centred on the depot of the largest city`);
-  console.log('vehicles  zoom  visible  groups   ours ms  superc. ms   ratio');
+  console.log("ours: one update, from every vehicle to the view's groups; supercluster: load (its index of every");
+  console.log('vehicle, built once per answer) and getClusters (one view of a built index); ratios are ours / that');
+  console.log('vehicles  zoom  visible  groups   ours ms  sc load ms  sc view ms  /load  /view');
   for (const n of FLEET_SIZES) {
     const places = fleetPlaces(n);
     const features = places.map((p) => ({
@@ -120,13 +122,21 @@ export async function runClusteringBench(): Promise<void> {
       geometry: { type: 'Point' as const, coordinates: [p.location.longitude, p.location.latitude] },
     }));
     const sc = time(() => new Supercluster().load(features));
+    const index = new Supercluster().load(features);
     for (const zoom of ZOOMS) {
       const region = viewRegion(DEPOT, zoom);
       const groups = clusterItems(places, region, zoom);
       const visible = groups.reduce((s, g) => s + g.count, 0);
       const ours = time(() => clusterItems(places, region, zoom));
+      const bbox: [number, number, number, number] = [
+        region.southwest.longitude,
+        region.southwest.latitude,
+        region.northeast.longitude,
+        region.northeast.latitude,
+      ];
+      const view = time(() => index.getClusters(bbox, zoom));
       console.log(
-        `${String(n).padStart(8)}  ${String(zoom).padStart(4)}  ${String(visible).padStart(7)}  ${String(groups.length).padStart(6)}  ${fmt(ours)}  ${fmt(sc)}  ${(ours / sc).toFixed(3).padStart(7)}`,
+        `${String(n).padStart(8)}  ${String(zoom).padStart(4)}  ${String(visible).padStart(7)}  ${String(groups.length).padStart(6)}  ${fmt(ours)}  ${fmt(sc, 10)}  ${fmt(view, 10)}  ${(ours / sc).toFixed(2).padStart(5)}  ${(ours / view).toFixed(1).padStart(5)}`,
       );
     }
   }

@@ -43,7 +43,8 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
   await page.getByTestId('hint-ok').click();
   await pushRoute(page, '/deviceSelection', undefined);
   const list = page.locator('[data-route="/deviceSelection"]');
-  await expect(list.getByTestId('device-card')).toHaveCount(26);
+  // The list keeps only the cards near its view in the DOM; each row says how many there are.
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '26');
 
   // A vehicle that is moving now; with no picker waiting, a tap opens live tracking.
   await list.getByTestId('state-tab-green').click();

@@ -426,6 +426,41 @@ export const VEHICLES: VehicleDef[] = ROWS.map(
   }),
 );
 
+/** The demo fleet's own size: a fleet of this size is the demo fleet itself. */
+export const DEMO_FLEET_SIZE = VEHICLES.length;
+/** Beyond this one answer of the device list would be hundreds of megabytes. */
+export const MAX_FLEET_SIZE = 100000;
+
+/**
+ * A fleet of `size` vehicles: the demo fleet, then copies of it in the same order until there
+ * are `size`, with ids running on from the last one and a plate (also in the name) made from
+ * the id, so no two vehicles share either. A copy drives the same route as its original from a
+ * point of its own, since its movement is drawn from its id.
+ */
+export function fleetOfSize(size: number): VehicleDef[] {
+  if (!Number.isInteger(size) || size < 1 || size > MAX_FLEET_SIZE)
+    throw new RangeError(`a fleet size is a whole number from 1 to ${MAX_FLEET_SIZE}, not ${size}`);
+  const out: VehicleDef[] = VEHICLES.slice(0, size);
+  for (let i = out.length; i < size; i++) {
+    const def = VEHICLES[i % VEHICLES.length];
+    const id = i + 1;
+    const plate = def.plate.slice(0, 3) + String(id).padStart(4, '0');
+    const name = ROWS[i % ROWS.length][2];
+    out.push({ ...def, id, plate, name: `${name} - ${plate}` });
+  }
+  return out;
+}
+
+/** The fleet size given as text (a flag or FLEET_SIZE); absent or empty is the demo fleet. */
+export function readFleetSize(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEMO_FLEET_SIZE;
+  const t = text.trim();
+  const n = /^\d{1,7}$/.test(t) ? Number(t) : NaN;
+  if (!(n >= 1 && n <= MAX_FLEET_SIZE))
+    throw new RangeError(`bad fleet size "${text}": a whole number from 1 to ${MAX_FLEET_SIZE}`);
+  return n;
+}
+
 /** Kilometres per litre by kind: the default fuel consumption of the fuel form. */
 export const KM_PER_LITRE: Record<Kind, number> = { car: 11.5, van: 9, truck: 3.2, moto: 32, bus: 4.5, pickup: 8.5 };
 export const TANK_LITRES: Record<Kind, number> = { car: 50, van: 80, truck: 400, moto: 14, bus: 300, pickup: 80 };

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { authorised, OPERATIONS } from './api';
+import { readFleetSize } from './fleet';
 import { iconPng, tilePng } from './icons';
 import { sharingPage } from './pages';
 import { reportAsset } from './reports';
@@ -23,6 +24,8 @@ export interface ServerOptions {
   demoUser?: string;
   /** Demo account password; defaults to env DEMO_PASSWORD, else "demo1234". */
   demoPassword?: string;
+  /** Vehicles in the account: the demo fleet copied with new ids up to this many; defaults to env FLEET_SIZE, else the demo fleet. */
+  fleetSize?: number;
 }
 
 export interface RunningServer {
@@ -105,9 +108,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (!isLoopback(host)) throw new Error(`the simulated server only listens on a loopback address, not ${host}`);
   const email = opts.demoUser ?? process.env.DEMO_USER ?? 'demo@frota.app';
   const password = opts.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234';
+  const fleetSize = opts.fleetSize ?? readFleetSize(process.env.FLEET_SIZE);
   const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : null;
   const control = new TestControl();
-  let state: DemoState = createDemoState({ email, password });
+  let state: DemoState = createDemoState({ email, password, fleetSize });
   let origin = '';
   const pending = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
@@ -228,7 +232,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (pathname === '/__test/requests' && req.method === 'GET') return send(req, res, json(200, control.log));
     if (pathname === '/__test/reset' && req.method === 'POST') {
       control.reset();
-      state = createDemoState({ email, password });
+      state = createDemoState({ email, password, fleetSize });
       return send(req, res, json(200, { ok: true }));
     }
     if (pathname === '/__test/fault' && req.method === 'POST') {

@@ -2,7 +2,7 @@
 // sharing links, generated report documents. `createDemoState` builds it afresh (test reset).
 
 import crypto from 'node:crypto';
-import { GROUPS, KM_PER_LITRE, Mover, VEHICLES, VehicleDef } from './fleet';
+import { fleetOfSize, GROUPS, KM_PER_LITRE, Mover, VEHICLES, VehicleDef } from './fleet';
 import { fmtIso } from './timefmt';
 
 export interface DeviceSettings {
@@ -120,11 +120,17 @@ export function newToken(): string {
   return crypto.randomBytes(24).toString('hex');
 }
 
-export function createDemoState(opts: { email: string; password: string; now?: number }): DemoState {
+export function createDemoState(opts: {
+  email: string;
+  password: string;
+  now?: number;
+  /** How many vehicles: the demo fleet, copied with new ids up to this many; the demo fleet alone by default. */
+  fleetSize?: number;
+}): DemoState {
   const anchor = opts.now ?? Date.now();
   const created = fmtIso(anchor - 200 * 86400000);
   const devices = new Map<number, DeviceEntry>();
-  for (const def of VEHICLES) {
+  for (const def of opts.fleetSize === undefined ? VEHICLES : fleetOfSize(opts.fleetSize)) {
     const kmL = KM_PER_LITRE[def.kind];
     const diesel = def.kind === 'truck' || def.kind === 'bus';
     devices.set(def.id, {

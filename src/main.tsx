@@ -11,14 +11,16 @@ import { RestartWrapper } from './app/MyApp';
 import { initI18n, tr } from './i18n';
 import { createPlatform } from './platform';
 import { PreferenceStore } from './platform/preferences';
-import { routes } from './routes';
+import { lazyScreen, routes } from './routes';
 import { API } from './service/api';
 import { settings } from './settings';
 import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
 import { LoginScreen } from './ui/login/LoginScreen';
-import { HomeScreen } from './ui/home/HomeScreen';
-import { MenuScreen } from './ui/menu/MenuScreen';
+
+// The splash and the login form come with the shell; the screens after them load when they open.
+const homeScreen = lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen));
+const menuScreen = lazyScreen(() => import('./ui/menu/MenuScreen').then((m) => m.MenuScreen));
 
 async function main(): Promise<void> {
   // The app's own back handling (the navigator) closes dialogs and drawers; Ionic's would close them a second time.
@@ -31,8 +33,8 @@ async function main(): Promise<void> {
   API.configure({ serverURL: settings.serverURL, prefs });
   registerDirectScreens({
     login: () => <LoginScreen />,
-    home: () => <HomeScreen />,
-    menu: () => <MenuScreen />,
+    home: homeScreen,
+    menu: menuScreen,
   });
   createRoot(document.getElementById('root')!).render(
     <RestartWrapper parts={{ platform, settings, routes, firstScreen: () => <SplashScreen />, t: tr, prefs }} />,

@@ -1,74 +1,129 @@
-import { createElement, type ReactNode } from 'react';
-import {
-  ReportDayWisePage,
-  ReportEventPage,
-  ReportFuelPage,
-  ReportGeneralInfoMergedPage,
-  ReportRoutePage,
-  ReportStopPage,
-  ReportSummaryPage,
-  ReportTravelSheetPage,
-  ReportTripPage,
-} from './ui/report/ReportPage';
-import { ReportListPage } from './ui/report/ReportListPage';
-import { PlaybackPage } from './ui/playback/PlaybackPage';
-import { HistoryScreen } from './ui/history/HistoryScreen';
-import { ReportStopViewPage, ReportTripViewPage } from './ui/tripStop/TripStopPages';
-import { ConfigScreen } from './ui/config/ConfigScreen';
-import { NotificationMapPage } from './ui/alerts/NotificationMapPage';
-import { AlertListPage } from './ui/alerts/AlertListPage';
-import { GeofenceListPage } from './ui/geofence/GeofenceListPage';
-import { HomeScreen } from './ui/home/HomeScreen';
-import { DeviceInfo } from './ui/deviceInfo/DeviceInfo';
-import { SensorScreen } from './ui/sensors/SensorScreen';
-import { ToolScreen } from './ui/tools/ToolScreen';
-import { ControlPanelScreen } from './ui/controlPanel/ControlPanelScreen';
-import { ShareScreen } from './ui/share/ShareScreen';
-import { AlertScreen } from './ui/alerts/AlertScreen';
-import { CreateGeofenceScreen } from './ui/geofence/CreateGeofenceScreen';
-import { DeviceSelectionScreen } from './ui/deviceSelection/DeviceSelectionScreen';
-import { TrackDevicePage } from './ui/liveTrack/TrackDevicePage';
+import { IonSpinner } from '@ionic/react';
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { debugLog } from './util/debugLog';
+
+const pageStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: '#ffffff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** What a page shows while its code arrives. */
+function ScreenLoading() {
+  return createElement(
+    'div',
+    { style: pageStyle, 'data-testid': 'screen-loading' },
+    createElement(IonSpinner, { name: 'circular' }),
+  );
+}
+
+/** A screen whose code never arrived is an empty page that back leaves, never a broken app or an endless spinner. */
+class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('screen code failed to load', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed
+      ? createElement('div', { style: pageStyle, 'data-testid': 'screen-load-failed' })
+      : this.props.children;
+  }
+}
+
+export interface LazyScreenOptions {
+  /** Tries before a load counts as failed. */
+  attempts?: number;
+  /** Wait before the next try, times the try's number. */
+  retryMs?: number;
+}
+
+/**
+ * A builder for a screen whose code is fetched the first time the screen
+ * opens, so the login form needs only the shell. A load that fails after its
+ * tries leaves that page empty; the next opening of the screen tries again.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScreenOptions = {}): () => ReactNode {
+  const attempts = options.attempts ?? 3;
+  const retryMs = options.retryMs ?? 1000;
+  const make = () =>
+    lazy(async () => {
+      for (let i = 1; ; i++) {
+        try {
+          return { default: await load() };
+        } catch (e) {
+          if (i >= attempts) {
+            Screen = make();
+            throw e;
+          }
+          debugLog(`screen code did not load (try ${i} of ${attempts})`, e);
+          await new Promise((ok) => setTimeout(ok, retryMs * i));
+        }
+      }
+    });
+  let Screen = make();
+  return () =>
+    createElement(
+      ScreenLoadBoundary,
+      null,
+      createElement(Suspense, { fallback: createElement(ScreenLoading) }, createElement(Screen)),
+    );
+}
+
+const report = (name: keyof typeof import('./ui/report/ReportPage')) =>
+  lazyScreen(() => import('./ui/report/ReportPage').then((m) => m[name] as ComponentType));
 
 /**
  * The named routes. Each screen group adds its own names as it lands;
- * an unknown name opens nothing.
+ * an unknown name opens nothing. Every screen's code loads when it first opens.
  */
 export const routes: ReadonlyMap<string, () => ReactNode> = new Map<string, () => ReactNode>([
   // settings
-  ['/configScreen', () => createElement(ConfigScreen)],
+  ['/configScreen', lazyScreen(() => import('./ui/config/ConfigScreen').then((m) => m.ConfigScreen))],
   // home map
-  ['/map', () => createElement(HomeScreen)],
+  ['/map', lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen))],
   // vehicle list and live tracking
-  ['/deviceSelection', () => createElement(DeviceSelectionScreen)],
-  ['/trackDevice', () => createElement(TrackDevicePage)],
+  [
+    '/deviceSelection',
+    lazyScreen(() => import('./ui/deviceSelection/DeviceSelectionScreen').then((m) => m.DeviceSelectionScreen)),
+  ],
+  ['/trackDevice', lazyScreen(() => import('./ui/liveTrack/TrackDevicePage').then((m) => m.TrackDevicePage))],
   // events, alerts and geofences
-  ['/notificationMap', () => createElement(NotificationMapPage)],
-  ['/alertList', () => createElement(AlertListPage)],
-  ['/fenceList', () => createElement(GeofenceListPage)],
+  ['/notificationMap', lazyScreen(() => import('./ui/alerts/NotificationMapPage').then((m) => m.NotificationMapPage))],
+  ['/alertList', lazyScreen(() => import('./ui/alerts/AlertListPage').then((m) => m.AlertListPage))],
+  ['/fenceList', lazyScreen(() => import('./ui/geofence/GeofenceListPage').then((m) => m.GeofenceListPage))],
   // alert setup and the geofence editor
-  ['/alertScreen', () => createElement(AlertScreen)],
-  ['/createFence', () => createElement(CreateGeofenceScreen)],
+  ['/alertScreen', lazyScreen(() => import('./ui/alerts/AlertScreen').then((m) => m.AlertScreen))],
+  ['/createFence', lazyScreen(() => import('./ui/geofence/CreateGeofenceScreen').then((m) => m.CreateGeofenceScreen))],
   // control panel and location sharing
-  ['/controlPanel', () => createElement(ControlPanelScreen)],
-  ['/shareScreen', () => createElement(ShareScreen)],
+  ['/controlPanel', lazyScreen(() => import('./ui/controlPanel/ControlPanelScreen').then((m) => m.ControlPanelScreen))],
+  ['/shareScreen', lazyScreen(() => import('./ui/share/ShareScreen').then((m) => m.ShareScreen))],
   // device details and commands
-  ['/deviceInfo', () => createElement(DeviceInfo)],
-  ['/sensorScreen', () => createElement(SensorScreen)],
-  ['/toolScreen', () => createElement(ToolScreen)],
+  ['/deviceInfo', lazyScreen(() => import('./ui/deviceInfo/DeviceInfo').then((m) => m.DeviceInfo))],
+  ['/sensorScreen', lazyScreen(() => import('./ui/sensors/SensorScreen').then((m) => m.SensorScreen))],
+  ['/toolScreen', lazyScreen(() => import('./ui/tools/ToolScreen').then((m) => m.ToolScreen))],
   // position history, trip and stop lists
-  ['/historyScreen', () => createElement(HistoryScreen)],
-  ['/reportTripView', () => createElement(ReportTripViewPage)],
-  ['/reportStopView', () => createElement(ReportStopViewPage)],
+  ['/historyScreen', lazyScreen(() => import('./ui/history/HistoryScreen').then((m) => m.HistoryScreen))],
+  ['/reportTripView', lazyScreen(() => import('./ui/tripStop/TripStopPages').then((m) => m.ReportTripViewPage))],
+  ['/reportStopView', lazyScreen(() => import('./ui/tripStop/TripStopPages').then((m) => m.ReportStopViewPage))],
   // playback and reports
-  ['/playback', () => createElement(PlaybackPage)],
-  ['/reportList', () => createElement(ReportListPage)],
-  ['/reportRoute', () => createElement(ReportRoutePage)],
-  ['/reportEvent', () => createElement(ReportEventPage)],
-  ['/reportTrip', () => createElement(ReportTripPage)],
-  ['/reportStop', () => createElement(ReportStopPage)],
-  ['/reportSummary', () => createElement(ReportSummaryPage)],
-  ['/reportTravelSheet', () => createElement(ReportTravelSheetPage)],
-  ['/reportGeneralInfoMerged', () => createElement(ReportGeneralInfoMergedPage)],
-  ['/reportDayWise', () => createElement(ReportDayWisePage)],
-  ['/reportFuel', () => createElement(ReportFuelPage)],
+  ['/playback', lazyScreen(() => import('./ui/playback/PlaybackPage').then((m) => m.PlaybackPage))],
+  ['/reportList', lazyScreen(() => import('./ui/report/ReportListPage').then((m) => m.ReportListPage))],
+  ['/reportRoute', report('ReportRoutePage')],
+  ['/reportEvent', report('ReportEventPage')],
+  ['/reportTrip', report('ReportTripPage')],
+  ['/reportStop', report('ReportStopPage')],
+  ['/reportSummary', report('ReportSummaryPage')],
+  ['/reportTravelSheet', report('ReportTravelSheetPage')],
+  ['/reportGeneralInfoMerged', report('ReportGeneralInfoMergedPage')],
+  ['/reportDayWise', report('ReportDayWisePage')],
+  ['/reportFuel', report('ReportFuelPage')],
 ]);

@@ -1,33 +1,29 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  carOutline,
-  flashOutline,
-  keyOutline,
-  map,
-  menu,
-  speedometerOutline,
-  timerOutline,
-} from 'ionicons/icons';
-import { useRef } from 'react';
+import { IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { carOutline, flashOutline, keyOutline, map, menu, speedometerOutline, timerOutline } from 'ionicons/icons';
+import { memo, useCallback, useRef } from 'react';
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
-import { iconAddress, shownText, stateColor } from '../home/cardRules';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { useImageStatus } from '../widgets/imageStatus';
 import { SearchRow } from '../widgets/SearchRow';
 import { SideDrawer } from '../menuEntries/SideDrawer';
-import { connectionText, getValueIgnition, speedText, STATE_TABS } from './deviceCardRules';
+import { cardView, sameCardView, STATE_TABS, type CardView } from './deviceCardRules';
 import { DeviceSelectionState } from './deviceSelectionState';
+import { WindowedList } from './WindowedList';
 import './deviceSelection.css';
 
 const SWIPE_PX = 60;
 
-/** The vehicle's icon, with a spinner while it loads and a neutral car when it cannot. */
+// Icons already shown once: a card scrolled into view shows them at once, without a spinner.
+const shownIcons = new Set<string>();
+
+/** The vehicle's icon, with a spinner while it first loads and a neutral car when it cannot. */
 function VehicleIcon({ url }: { url: string | null }) {
   const { status, onLoad, onError } = useImageStatus(url);
+  const known = url !== null && shownIcons.has(url);
   return (
     <div className="dsel-icon">
       {url && status !== 'failed' && (
@@ -35,21 +31,43 @@ function VehicleIcon({ url }: { url: string | null }) {
           key={url}
           src={url}
           alt=""
-          style={{ visibility: status === 'ready' ? 'visible' : 'hidden' }}
-          onLoad={onLoad}
+          style={{ visibility: status === 'ready' || known ? 'visible' : 'hidden' }}
+          onLoad={() => {
+            shownIcons.add(url);
+            onLoad();
+          }}
           onError={onError}
         />
       )}
-      {status === 'loading' && <IonSpinner name="circular" className="dsel-icon-spinner" />}
+      {status === 'loading' && !known && <IonSpinner name="circular" className="dsel-icon-spinner" />}
       {status === 'failed' && <IonIcon icon={carOutline} className="dsel-icon-fallback" />}
     </div>
   );
 }
 
+// The card's glyphs as plain pictures: hundreds of cards pass by in a scroll, and a picture
+// costs the page far less than an icon element with a shadow tree of its own.
+const glyphs = new Map<string, string>();
+function glyphUrl(icon: string): string {
+  let url = glyphs.get(icon);
+  if (!url) {
+    // The outline icons' strokes are set by classes that only the icon element's own style sheet defines.
+    const style =
+      '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+    url = icon.replace(/(<svg[^>]*>)/, `$1${style}`);
+    glyphs.set(icon, url);
+  }
+  return url;
+}
+
+function Glyph({ icon }: { icon: string }) {
+  return <img src={glyphUrl(icon)} className="dsel-glyph" width={20} height={20} alt="" aria-hidden="true" />;
+}
+
 function InfoRow({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {
   return (
     <div className="dsel-info">
-      <IonIcon icon={icon} className="dsel-glyph" aria-hidden="true" />
+      <Glyph icon={icon} />
       <span className="dsel-info-label">{label}</span>
       <span className="dsel-info-value" data-testid={testId}>
         {value}
@@ -58,55 +76,65 @@ function InfoRow({ icon, label, value, testId }: { icon: string; label: string; 
   );
 }
 
-function DeviceCard({ s, record }: { s: DeviceSelectionState; record: RawVehicle }) {
-  const address = s.addressOf(record);
-  return (
-    <div
-      className="dsel-card"
-      data-testid="device-card"
-      data-id={String(record.id)}
-      style={{ background: argbToCss(stateColor(record.icon_color)) }}
-    >
-      <div className="dsel-card-box">
-        <div className="dsel-left">
-          <VehicleIcon url={iconAddress(API.serverURL, record)} />
-          <div className="dsel-speed">
-            <IonIcon icon={speedometerOutline} className="dsel-glyph" aria-hidden="true" />
-            <span data-testid="card-speed">{speedText(record)}</span>
+interface DeviceCardProps {
+  rowKey: string;
+  view: CardView;
+  onTap: (key: string) => void;
+  onAddress: (key: string) => void;
+}
+
+/** One vehicle's card; drawn again only when something it shows has changed. */
+const DeviceCard = memo(
+  function DeviceCard({ rowKey, view, onTap, onAddress }: DeviceCardProps) {
+    return (
+      <div
+        className="dsel-card"
+        data-testid="device-card"
+        data-id={rowKey}
+        style={{ background: argbToCss(view.colour) }}
+      >
+        <div className="dsel-card-box">
+          <div className="dsel-left">
+            <VehicleIcon url={view.iconUrl} />
+            <div className="dsel-speed">
+              <Glyph icon={speedometerOutline} />
+              <span data-testid="card-speed">{view.speed}</span>
+            </div>
           </div>
-        </div>
-        <div
-          className="dsel-right"
-          role="button"
-          tabIndex={0}
-          data-testid="card-tap"
-          onClick={() => void s.onCardTap(record)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void s.onCardTap(record);
-          }}
-        >
-          <div className="dsel-name" data-testid="card-name">
-            {shownText(record.name)}
-          </div>
-          <InfoRow icon={timerOutline} label="Parado há:" value={shownText(record.stop_duration)} testId="card-stop" />
-          <InfoRow icon={flashOutline} label="Conexão:" value={connectionText(record)} testId="card-connection" />
-          <InfoRow icon={keyOutline} label="Ignição:" value={getValueIgnition(record)} testId="card-ignition" />
-          <button
-            type="button"
-            className={address === null ? 'dsel-address dsel-address-link' : 'dsel-address'}
-            data-testid="card-address"
-            onClick={(e) => {
-              e.stopPropagation();
-              void s.getAddress(record.id, record.lat, record.lng);
+          <div
+            className="dsel-right"
+            role="button"
+            tabIndex={0}
+            data-testid="card-tap"
+            onClick={() => onTap(rowKey)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onTap(rowKey);
             }}
           >
-            {address ?? 'Mostrar endereço'}
-          </button>
+            <div className="dsel-name" data-testid="card-name">
+              {view.name}
+            </div>
+            <InfoRow icon={timerOutline} label="Parado há:" value={view.stop} testId="card-stop" />
+            <InfoRow icon={flashOutline} label="Conexão:" value={view.connection} testId="card-connection" />
+            <InfoRow icon={keyOutline} label="Ignição:" value={view.ignition} testId="card-ignition" />
+            <button
+              type="button"
+              className={view.address === null ? 'dsel-address dsel-address-link' : 'dsel-address'}
+              data-testid="card-address"
+              onClick={(e) => {
+                e.stopPropagation();
+                onAddress(rowKey);
+              }}
+            >
+              <span>{view.address ?? 'Mostrar endereço'}</span>
+            </button>
+          </div>
         </div>
       </div>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) => a.rowKey === b.rowKey && a.onTap === b.onTap && a.onAddress === b.onAddress && sameCardView(a.view, b.view),
+);
 
 /** The drawer: while the store has not loaded, only a spinner; then the one "menu" tab above the nine entries. */
 function Drawer({ s }: { s: DeviceSelectionState }) {
@@ -129,13 +157,63 @@ function Drawer({ s }: { s: DeviceSelectionState }) {
   );
 }
 
+// A card with its gap; the real height is measured from the first card drawn.
+const ROW_PX = 184;
+// About two screens of cards beyond the view at each end.
+const MARGIN_PX = 1400;
+
+/** The cards of the current page, only those near the view in the DOM; a sideways swipe changes the tab. */
+export function VehicleRows({ s }: { s: DeviceSelectionState }) {
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  const rows = s.shownRows;
+  const filtering = s.searchText !== '' || s.statusFilter !== 'all';
+  const onTap = useCallback((key: string) => void s.onRowTap(key), [s]);
+  const onAddress = useCallback((key: string) => void s.onRowAddress(key), [s]);
+  const renderRow = (record: RawVehicle, key: string) => (
+    <DeviceCard
+      rowKey={key}
+      view={cardView(record, s.addressOf(record), API.serverURL)}
+      onTap={onTap}
+      onAddress={onAddress}
+    />
+  );
+  return (
+    <WindowedList
+      className="dsel-list"
+      testId="vehicle-list-page"
+      items={rows.records}
+      keys={rows.keys}
+      estimatedRowHeight={ROW_PX}
+      margin={MARGIN_PX}
+      resetKey={`${s.tabIndex}\n${s.searchText}`}
+      renderRow={renderRow}
+      onPointerDown={(e) => (swipeFrom.current = { x: e.clientX, y: e.clientY })}
+      onPointerUp={(e) => {
+        const from = swipeFrom.current;
+        swipeFrom.current = null;
+        if (!from) return;
+        const dx = e.clientX - from.x;
+        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) {
+          s.selectTab(s.tabIndex + (dx < 0 ? 1 : -1));
+        }
+      }}
+      onPointerCancel={() => (swipeFrom.current = null)}
+      footer={
+        rows.records.length === 0 &&
+        filtering && (
+          <p className="dsel-empty" data-testid="vehicle-list-empty">
+            {s.ctx.t('noDeviceFound')}
+          </p>
+        )
+      }
+    />
+  );
+}
+
 /** Route "/deviceSelection": the vehicles by state and name; also the vehicle picker. */
 export function DeviceSelectionScreen() {
   const entry = useRouteEntry();
   const s = useScreenState((ctx) => new DeviceSelectionState(ctx, entry));
-  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
-  const shown = s.shownDevices;
-  const filtering = s.searchText !== '' || s.statusFilter !== 'all';
 
   return (
     <IonPage className="dsel-page" data-testid="vehicle-list">
@@ -166,48 +244,29 @@ export function DeviceSelectionScreen() {
           onCancel={() => s.cancelSearch()}
         />
 
-        <div className="dsel-tabs" role="tablist">
-          {STATE_TABS.map((tab, i) => (
-            <button
-              key={tab.filter}
-              type="button"
-              role="tab"
-              aria-selected={s.tabIndex === i}
-              className={`dsel-tab${s.tabIndex === i ? ' dsel-tab-selected' : ''}`}
-              data-testid={`state-tab-${tab.filter}`}
-              onClick={() => s.selectTab(i)}
-            >
-              <span className="dsel-tab-label" style={{ borderColor: tab.frame }}>
-                {tab.label}
-              </span>
-            </button>
-          ))}
-        </div>
-
-        <div
-          className="dsel-list"
-          data-testid="vehicle-list-page"
-          onPointerDown={(e) => (swipeFrom.current = { x: e.clientX, y: e.clientY })}
-          onPointerUp={(e) => {
-            const from = swipeFrom.current;
-            swipeFrom.current = null;
-            if (!from) return;
-            const dx = e.clientX - from.x;
-            if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(e.clientY - from.y)) {
-              s.selectTab(s.tabIndex + (dx < 0 ? 1 : -1));
-            }
+        <IonSegment
+          className="dsel-tabs"
+          value={STATE_TABS[s.tabIndex].filter}
+          onIonChange={(e) => {
+            const i = STATE_TABS.findIndex((t) => t.filter === e.detail.value);
+            if (i >= 0 && i !== s.tabIndex) s.selectTab(i);
           }}
-          onPointerCancel={() => (swipeFrom.current = null)}
         >
-          {shown.map((record, i) => (
-            <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+          {STATE_TABS.map((tab) => (
+            <IonSegmentButton
+              key={tab.filter}
+              value={tab.filter}
+              className="dsel-tab"
+              data-testid={`state-tab-${tab.filter}`}
+            >
+              <IonLabel className="dsel-tab-label" style={{ borderColor: tab.frame }}>
+                {tab.label}
+              </IonLabel>
+            </IonSegmentButton>
           ))}
-          {shown.length === 0 && filtering && (
-            <p className="dsel-empty" data-testid="vehicle-list-empty">
-              {s.ctx.t('noDeviceFound')}
-            </p>
-          )}
-        </div>
+        </IonSegment>
+
+        <VehicleRows s={s} />
       </main>
 
       <button type="button" className="dsel-map-button" data-testid="vehicle-list-map" onClick={() => s.openMap()}>

@@ -3,7 +3,7 @@
 // odd key gives an empty text, never a broken card.
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { Util } from '../../util/util';
-import { shownText } from '../home/cardRules';
+import { iconAddress, shownText, stateColor } from '../home/cardRules';
 
 export type StatusFilter = 'all' | 'green' | 'yellow' | 'red';
 
@@ -56,4 +56,43 @@ export function speedText(record: RawVehicle): string {
   const raw = record.speed;
   const n = typeof raw === 'number' ? raw : Number.parseFloat(shownText(raw));
   return Util.convertSpeed(Number.isFinite(n) ? n : 0);
+}
+
+/** Everything a card shows, so that a refresh that changed none of it leaves the card as it is. */
+export interface CardView {
+  colour: number;
+  iconUrl: string | null;
+  speed: string;
+  name: string;
+  stop: string;
+  connection: string;
+  ignition: string;
+  /** The address found for the vehicle; null shows "Mostrar endereço". */
+  address: string | null;
+}
+
+export function cardView(record: RawVehicle, address: string | null, serverURL: string): CardView {
+  return {
+    colour: stateColor(record.icon_color),
+    iconUrl: iconAddress(serverURL, record),
+    speed: speedText(record),
+    name: shownText(record.name),
+    stop: shownText(record.stop_duration),
+    connection: connectionText(record),
+    ignition: getValueIgnition(record),
+    address,
+  };
+}
+
+export function sameCardView(a: CardView, b: CardView): boolean {
+  return (
+    a.colour === b.colour &&
+    a.iconUrl === b.iconUrl &&
+    a.speed === b.speed &&
+    a.name === b.name &&
+    a.stop === b.stop &&
+    a.connection === b.connection &&
+    a.ignition === b.ignition &&
+    a.address === b.address
+  );
 }

@@ -139,6 +139,26 @@ describe('vehicle list: refresh', () => {
     expect(ids(s)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('works the cards out again for a new device answer only, not for the events answer or a tick', async () => {
+    vi.useFakeTimers();
+    const { s, transport, app } = await open();
+    transport.on('/api/get_events', () => ({ body: { items: { data: [] } } }));
+    s.selectTab(1);
+    const rows = s.shownRows;
+    let redraws = 0;
+    s.attachView(() => redraws++);
+    await app.deviceStore.getEvents();
+    expect(redraws).toBe(1);
+    expect(s.shownRows).toBe(rows);
+    // The tick's own drawing shows the store as it is; its query's answer brings new cards.
+    groups[0].items[1] = vehicle(2, 'Van Branca', 'green');
+    s.tick();
+    expect(s.shownRows).toBe(rows);
+    await flush();
+    expect(s.shownRows).not.toBe(rows);
+    expect(ids(s)).toEqual([1, 2]);
+  });
+
   it('a failed refresh keeps the cards, and nothing runs after dispose', async () => {
     vi.useFakeTimers();
     const { s, transport, deviceQueries } = await open();

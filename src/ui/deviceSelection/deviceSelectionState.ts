@@ -15,11 +15,19 @@ import { deviceArgumentsOf, type MenuEntriesHost } from '../menuEntries/menuEntr
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { directScreens } from '../screens';
 import { byName, byState, STATE_TABS, type StatusFilter } from './deviceCardRules';
+import { rowKeys } from './listWindow';
 
 export const REFRESH_MS = 10000;
 
 /** What `filteredDevices` was last computed from, so a refresh can compute it again. */
 type LastFilter = { kind: 'search'; text: string } | { kind: 'tab'; filter: StatusFilter };
+
+/** The cards of the current page, each with its row key (from the vehicle id). */
+export interface ShownRows {
+  readonly records: readonly RawVehicle[];
+  readonly keys: readonly string[];
+  readonly byKey: ReadonlyMap<string, RawVehicle>;
+}
 
 export class DeviceSelectionState extends ScreenState implements PeriodFields {
   deviceStore: DeviceStore | null = null;
@@ -52,6 +60,18 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
   /** Per vehicle id, the latest address request; an older answer never replaces a newer one. */
   private readonly addressRequests = new Map<string, number>();
   private addressSeq = 0;
+  /**
+   * The store answer the cards were worked out from: the store refills one list in place but
+   * takes a new group list with every answer, so an event refresh or a tick costs no 10,000-row pass.
+   */
+  private storeAnswer: { groups: unknown; count: number } = { groups: null, count: 0 };
+  private shownCache: {
+    answer: { groups: unknown; count: number };
+    filtered: RawVehicle[];
+    search: string;
+    filter: StatusFilter;
+    rows: ShownRows;
+  } | null = null;
 
   constructor(
     ctx: ScreenContext,
@@ -102,9 +122,14 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
       .catch((e) => debugLog('vehicle list: device refresh failed', e));
   }
 
-  private takeStore(): void {
+  /** Takes the store's lists again; true when they hold another answer than before. */
+  private takeStore(): boolean {
     this.deviceStore = DeviceStore.of(this.ctx);
     this.deviceList = this.deviceStore.allDevices;
+    const answer = { groups: this.deviceStore.deviceGroups, count: this.deviceList.length };
+    if (answer.groups === this.storeAnswer.groups && answer.count === this.storeAnswer.count) return false;
+    this.storeAnswer = answer;
+    return true;
   }
 
   tick(): void {
@@ -116,10 +141,12 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
 
   /** The store has new records: the tab's or the search's list follows them, as "Todos" does. */
   private storeChanged(): void {
-    this.takeStore();
-    const last = this.lastFilter;
-    if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
-    else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
+    // The events' answer notifies too: then the cards stay as they are, only the flags may change.
+    if (this.takeStore()) {
+      const last = this.lastFilter;
+      if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
+      else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
+    }
     this.setState();
   }
 
@@ -165,10 +192,46 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
 
   /** The cards of the current page. */
   get shownDevices(): readonly RawVehicle[] {
-    if (this.filteredDevices.length > 0 || this.searchText !== '') return this.filteredDevices;
+    return this.shownRows.records;
+  }
+
+  /** The cards of the current page with their keys, worked out again only when the page or the store changed. */
+  get shownRows(): ShownRows {
+    const c = this.shownCache;
+    if (
+      c &&
+      c.answer === this.storeAnswer &&
+      c.filtered === this.filteredDevices &&
+      c.search === this.searchText &&
+      c.filter === this.statusFilter
+    )
+      return c.rows;
+    let records: readonly RawVehicle[] = [];
+    if (this.filteredDevices.length > 0 || this.searchText !== '') records = this.filteredDevices;
     // A list element that is no record has no card.
-    if (this.statusFilter === 'all') return this.deviceList.filter((r) => r !== null && typeof r === 'object');
-    return [];
+    else if (this.statusFilter === 'all') records = this.deviceList.filter((r) => r !== null && typeof r === 'object');
+    const keys = rowKeys(records.map((r) => r.id));
+    const rows: ShownRows = { records, keys, byKey: new Map(keys.map((k, i) => [k, records[i]])) };
+    this.shownCache = {
+      answer: this.storeAnswer,
+      filtered: this.filteredDevices,
+      search: this.searchText,
+      filter: this.statusFilter,
+      rows,
+    };
+    return rows;
+  }
+
+  /** A tap on the card of row `key`: the record that row shows now, whatever refresh brought it. */
+  onRowTap(key: string): Promise<void> {
+    const record = this.shownRows.byKey.get(key);
+    return record ? this.onCardTap(record) : Promise.resolve();
+  }
+
+  /** A tap on the address line of row `key`. */
+  onRowAddress(key: string): Promise<void> {
+    const record = this.shownRows.byKey.get(key);
+    return record ? this.getAddress(record.id, record.lat, record.lng) : Promise.resolve();
   }
 
   // ---- cards ------------------------------------------------------------------

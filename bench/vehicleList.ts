@@ -1,0 +1,75 @@
+// The vehicle list with 10,000 vehicles in Chromium with the CPU slowed: how
+// long it takes to open from the home map's drawer, and the frame-to-frame
+// times while a mouse wheel scrolls it 40 steps of 240 px, the store's
+// refreshes running meanwhile.
+import {
+  CPU_SLOWDOWN,
+  fmt,
+  launchChromium,
+  median,
+  percentile,
+  phonePage,
+  PHONE,
+  signIn,
+  simulatedServer,
+  slowCpu,
+  startFrames,
+  stopFrames,
+} from './browser';
+
+const FLEET = 10000;
+const STEPS = 40;
+const STEP_PX = 240;
+
+export async function runVehicleListBench(): Promise<void> {
+  console.log(`Vehicle list scrolled by the wheel, ${STEPS} steps of ${STEP_PX} px, ${FLEET} vehicles`);
+  console.log(`Chromium ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x, simulated server`);
+  const browser = await launchChromium();
+  if (!browser) return;
+  const { server, app } = await simulatedServer(FLEET);
+  const { context, page } = await phonePage(browser);
+  try {
+    await signIn(page, app.origin);
+    await slowCpu(page);
+    // From the home map's drawer, as a user opens it: "Lista de veículos".
+    await page.getByTestId('home-menu').click({ timeout: 60_000 });
+    const t0 = Date.now();
+    await page.getByTestId('menu-entry-2').click({ timeout: 60_000 });
+    const list = page.locator('[data-route="/deviceSelection"]').last();
+    await list.getByTestId('device-card').first().waitFor({ timeout: 120_000 });
+    const openMs = Date.now() - t0;
+    await page.waitForTimeout(2000);
+    const scroller = list.getByTestId('vehicle-list-page');
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await startFrames(page);
+    const w0 = Date.now();
+    // How long the page takes to take each step: its input waits while the main thread is busy.
+    const acks: number[] = [];
+    for (let i = 0; i < STEPS; i++) {
+      const t = Date.now();
+      await page.mouse.wheel(0, STEP_PX);
+      acks.push(Date.now() - t);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    const frames = await stopFrames(page);
+    const wheelMs = Date.now() - w0;
+    const scrolled = await scroller.evaluate((e) => e.scrollTop);
+    const cards = await list.getByTestId('device-card').count();
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    console.log(`opened in ${openMs} ms (tap to the first card, the list's own device query included)`);
+    console.log(
+      `DOM: ${cards} cards, ${elements} elements in the page; scrolled ${Math.round(scrolled)} px in ${wheelMs} ms`,
+    );
+    console.log(`wheel steps taken in: median ${median(acks)} ms, max ${Math.max(...acks)} ms`);
+    console.log('frames  median ms  p95 ms  max ms');
+    console.log(
+      `${String(frames.length).padStart(6)}  ${fmt(median(frames))}  ${fmt(percentile(frames, 95), 6)}  ${fmt(Math.max(...frames), 6)}`,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    await browser.close();
+  }
+}
