@@ -142,6 +142,7 @@ describe('home map: follow of the selected vehicle', () => {
           icon: env.followIcon,
           anchor: [0.5, 0.5],
           rotation: 90,
+          label: 'Veículo 1',
         }),
       ]);
       expect(vehicleMarkers(env.state.markers).length).toBeGreaterThan(0);

@@ -113,7 +113,8 @@ export class HomeFollow {
     const icon = await followIconWithin(this.icons, url, this.screenWidth(), FOLLOW_ICON_WAIT_MS, this.host);
     if (!icon || epoch !== this.epoch || !this.host.mounted || this.host.selectedId === 0) return;
     const course = Number(record.course);
-    this.host.showSelectedMarker(driverMarker(position, icon, Number.isFinite(course) ? course : 0));
+    const marker = driverMarker(position, icon, Number.isFinite(course) ? course : 0);
+    this.host.showSelectedMarker({ ...marker, label: typeof record.name === 'string' ? record.name : '' });
   }
 
   /** One follow step: 20 s later the follow marker glides to where the record puts the vehicle. */
