@@ -261,7 +261,10 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
     for (const dx of [-half, 0, half])
       for (const dy of [-half, 0, half])
         if (dx || dy) probes.push([Math.min(W - 1, Math.max(0, cx + dx)), Math.min(H - 1, Math.max(0, cy + dy))]);
-    const missed = probes.filter(([x, y]) => !reaches(c, x, y));
+    // as at the centre, a marker's box may run under a neighbouring marker's
+    const missed = probes.filter(
+      ([x, y]) => !reaches(c, x, y) && !(marker && hitAt(x, y)?.closest('.leaflet-marker-icon')),
+    );
     if (missed.length && onTop) {
       const [x, y] = missed[0];
       problems.push(
@@ -349,6 +352,28 @@ async function mapStates(page: Page) {
       const testid = (m.closest('[data-testid]') as HTMLElement | null)?.dataset.testid ?? '';
       return { testid, width: Math.round(r.width), height: Math.round(r.height), tiles, features };
     });
+  });
+}
+
+/** A loaded marker picture within 24 px of the top page's map centre, and the top-most thing there. */
+function pictureAtMapCentre(): boolean {
+  const pages = [...document.querySelectorAll('.nav-page')].filter((p) => (p as HTMLElement).style.display !== 'none');
+  const map = (pages[pages.length - 1] ?? document.body).querySelector('.leaflet-container');
+  if (!map) return false;
+  const r = map.getBoundingClientRect();
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  return [...map.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon img')].some((img) => {
+    const b = img.getBoundingClientRect();
+    const x = b.left + b.width / 2;
+    const y = b.top + b.height / 2;
+    const top = document.elementFromPoint(x, y);
+    return (
+      img.complete &&
+      img.naturalWidth > 0 &&
+      Math.hypot(x - cx, y - cy) <= 24 &&
+      !!top?.closest('.leaflet-marker-icon')?.contains(img)
+    );
   });
 }
 
@@ -550,6 +575,10 @@ test('home map, its card, drawers, sheets and dialogs', async ({ page }, testInf
   await page.getByTestId('home-device-card').first().click();
   await expect(page.getByTestId('vehicle-card')).toBeVisible();
   await expect(page.getByTestId('card-address')).not.toHaveText('Carregando...', { timeout: 10_000 });
+  // the camera went to the vehicle picked: its picture is drawn there, at the map's centre, and takes the taps
+  await expect
+    .poll(() => page.evaluate(pictureAtMapCentre), { timeout: 10_000, message: 'the selected vehicle on the map' })
+    .toBe(true);
   await look(page, testInfo, 'home map with a vehicle card', { maps: 1 });
 
   await opened(page, testInfo, 'home period dialog', () => page.getByTestId('home-replay').click());

@@ -67,6 +67,8 @@ export class FleetMarkers {
   /** The map's lines: the trail. */
   readonly polylines = new Map<string, MapPolyline>();
   private manager: ClusterManager<Place, MapMarker> | null = null;
+  /** The vehicle id of each marker that shows one vehicle alone. */
+  private readonly alone = new WeakMap<MapMarker, number>();
   private readonly managerReady = deferred<ClusterManager<Place, MapMarker>>();
 
   constructor(
@@ -153,7 +155,7 @@ export class FleetMarkers {
   async markerFor(cluster: Cluster<Place>): Promise<MapMarker> {
     this.followTrail(cluster);
     const picture = await this.pictures.forCluster(cluster, vehiclePictureSpec);
-    return {
+    const marker: MapMarker = {
       id: cluster.id,
       label: cluster.count === 1 ? (cluster.items[0].name ?? '') : String(cluster.count),
       position: cluster.location,
@@ -164,6 +166,13 @@ export class FleetMarkers {
       flat: false,
       onTap: () => this.host.onMarkerTap(cluster),
     };
+    if (cluster.count === 1) this.alone.set(marker, Number.parseInt(cluster.items[0].id ?? '', 10));
+    return marker;
+  }
+
+  /** One of these markers shows this vehicle alone, at its own place. */
+  showsAlone(markers: readonly MapMarker[], id: number): boolean {
+    return markers.some((m) => this.alone.get(m) === id);
   }
 
   /** A tapped group: the camera fits its vehicles, and again while the map still shows the pole. */

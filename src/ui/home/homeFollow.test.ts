@@ -23,6 +23,7 @@ describe('the follow on its own', () => {
         cancel: () => {},
         showFollowMarker: (m) => shown.push(m),
         clearTrail: () => {},
+        showSelectedMarker: () => {},
       },
       { get: async () => icon },
       () => 412,
@@ -115,6 +116,62 @@ describe('home map: follow of the selected vehicle', () => {
       expect([aShown, to]).toContainEqual(from);
     }
     expect(glide.mock.calls[0][0]).toEqual(aShown);
+  });
+
+  // The fleet's markers are those of the zoom before the selection: a group may stand for the selected vehicle far away.
+  describe('a vehicle just selected shows on the map at once', () => {
+    const neighbours = () => [rec(1, -23.55, -46.63), rec(2, -23.5501, -46.6301), rec(3, -22.9, -43.17)];
+    const drivers = (env: Env) => env.state.markers.filter((m) => m.id === DRIVER_MARKER_ID);
+
+    const fromDrawer = (env: Env, id: number) =>
+      void env.state.moveToMarker(env.app.deviceStore.allDevices.find((r) => Number(r.id) === id)!);
+
+    it('picked from the drawer inside a group: its follow marker at its position, beside the groups', async () => {
+      const env = setUp({ fleet: neighbours() });
+      await open(env);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(vehicleMarkers(env.state.markers).map((m) => m.position)).not.toContainEqual({
+        latitude: -23.55,
+        longitude: -46.63,
+      });
+      fromDrawer(env, 1);
+      await settle();
+      expect(drivers(env)).toEqual([
+        expect.objectContaining({
+          position: { latitude: -23.55, longitude: -46.63 },
+          icon: env.followIcon,
+          anchor: [0.5, 0.5],
+          rotation: 90,
+          label: 'Veículo 1',
+        }),
+      ]);
+      expect(vehicleMarkers(env.state.markers).length).toBeGreaterThan(0);
+      // A clustering update while it is selected keeps it; a tap on the map ends it.
+      await env.state.fleet.recompute();
+      expect(drivers(env)).toHaveLength(1);
+      env.state.onMapTap();
+      await settle();
+      expect(drivers(env)).toEqual([]);
+    });
+
+    it("a tap on the vehicle's own marker adds none: it shows there already", async () => {
+      const env = setUp();
+      await followed(env);
+      expect(drivers(env)).toEqual([]);
+    });
+
+    it('a selection ended before its icon came shows nothing', async () => {
+      const env = setUp({ fleet: neighbours() });
+      let give: (icon: MapIcon) => void = () => {};
+      env.followIcons.get.mockImplementation(() => new Promise((r) => (give = r)));
+      await open(env);
+      fromDrawer(env, 1);
+      await settle();
+      env.state.onMapTap();
+      give(env.followIcon);
+      await settle();
+      expect(drivers(env)).toEqual([]);
+    });
   });
 
   it('an icon that takes longer than 4 s ends the step without a glide', async () => {

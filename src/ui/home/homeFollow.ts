@@ -7,7 +7,7 @@ import { API } from '../../service/api';
 import { mapPositionFromText } from '../../service/model/latLng';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { iconAddress } from './cardRules';
-import { Glide, type GlideClock } from './glide';
+import { driverMarker, Glide, type GlideClock } from './glide';
 import { followIconWithin, type FollowIcons } from './homeGraphics';
 
 export const FOLLOW_STEP_MS = 20000;
@@ -29,6 +29,8 @@ export interface FollowHost {
   showFollowMarker(marker: MapMarker): void;
   /** Empties the map's lines and the trail's points. */
   clearTrail(): void;
+  /** The follow marker of a vehicle just selected, beside the fleet's markers. */
+  showSelectedMarker(marker: MapMarker): void;
 }
 
 function samePosition(a: LatLng, b: LatLng): boolean {
@@ -91,6 +93,28 @@ export class HomeFollow {
 
   private sleep(ms: number, epoch: number): Promise<void> {
     return new Promise((resolve) => this.followAfter(ms, epoch, resolve));
+  }
+
+  /**
+   * A vehicle was just selected: its follow marker shows at once where its
+   * record puts it, so the camera never lands on an empty map while the
+   * fleet's markers still show the groups of a lower zoom.
+   */
+  async showSelected(record: RawVehicle): Promise<void> {
+    const epoch = this.epoch;
+    const url = iconAddress(API.serverURL, record);
+    if (!url) return;
+    let position: LatLng;
+    try {
+      position = mapPositionFromText(record.lat, record.lng);
+    } catch {
+      return;
+    }
+    const icon = await followIconWithin(this.icons, url, this.screenWidth(), FOLLOW_ICON_WAIT_MS, this.host);
+    if (!icon || epoch !== this.epoch || !this.host.mounted || this.host.selectedId === 0) return;
+    const course = Number(record.course);
+    const marker = driverMarker(position, icon, Number.isFinite(course) ? course : 0);
+    this.host.showSelectedMarker({ ...marker, label: typeof record.name === 'string' ? record.name : '' });
   }
 
   /** One follow step: 20 s later the follow marker glides to where the record puts the vehicle. */

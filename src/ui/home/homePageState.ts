@@ -30,7 +30,7 @@ import type { MenuEntriesHost } from '../menuEntries/menuEntries';
 import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord } from '../period/periodDialog';
 import { initialPeriodFields } from '../period/periodWindow';
 import { FleetMarkers } from './fleetMarkers';
-import { frameClock, type GlideClock } from './glide';
+import { DRIVER_MARKER_ID, frameClock, type GlideClock } from './glide';
 import { HomeControls } from './homeControls';
 import { HomeDrawers } from './homeDrawers';
 import { HomeFollow } from './homeFollow';
@@ -129,8 +129,18 @@ export class HomePageState extends ScreenState {
     return this.mapControllerCompleter.promise;
   }
 
+  /** An update's markers; while a vehicle is selected, its follow marker stays unless a marker of its own shows it. */
   showMarkers(markers: MapMarker[]): void {
-    this.setState(() => (this.markers = markers));
+    const driver = this.selectedId === 0 ? undefined : this.markers.find((m) => m.id === DRIVER_MARKER_ID);
+    const keep = driver && !this.fleet.showsAlone(markers, this.selectedId);
+    this.setState(() => (this.markers = keep ? [...markers, driver] : markers));
+  }
+
+  /** The selected vehicle's follow marker joins the fleet's markers, unless a marker of its own shows it already. */
+  showSelectedMarker(marker: MapMarker): void {
+    if (this.fleet.showsAlone(this.markers, this.selectedId)) return;
+    this.markers = [...this.markers.filter((m) => m.id !== DRIVER_MARKER_ID), marker];
+    this.repaint();
   }
 
   /** A glide frame: the follow marker alone, the trail gone, shown at the next redraw while the camera moves at once. */
@@ -326,6 +336,7 @@ export class HomePageState extends ScreenState {
         .catch((e) => debugLog('home: zoom unreadable', e));
       this.setSelection(id, record);
       this.noVehicleSelected = false;
+      void this.follow.showSelected(record);
       void this.updateMarkerInfo(record);
     }
     this.setState();
@@ -407,6 +418,7 @@ export class HomePageState extends ScreenState {
     const zoom = this.selectionZoom;
     this.setSelection(id, record);
     this.noVehicleSelected = false;
+    void this.follow.showSelected(record);
     this.drawers.drawerOpen = false;
     this.setState();
     await this.moveCameraTo(position, zoom);
