@@ -13,9 +13,9 @@ import { debugLog } from '../../util/debugLog';
 import { Util } from '../../util/util';
 import { mapPositionFromText } from '../../service/model/latLng';
 import { isActiveRecord } from './homeDrawerRules';
+import { TRAIL_COLOR, TRAIL_ID } from './glide';
 
-export const TRAIL_ID = 'poly';
-export const TRAIL_COLOR = '#2196F3';
+export { TRAIL_COLOR, TRAIL_ID };
 /** A tap's camera check is tried again while the map still shows the pole, but only so often. */
 export const CHECK_TRIES = 3;
 

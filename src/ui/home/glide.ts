@@ -6,6 +6,9 @@ import type { LatLng, MapIcon, MapMarker } from '../../map/MapController';
 import { getBearing } from './bearing';
 
 export const DRIVER_MARKER_ID = 'driverMarker';
+/** The followed vehicle's trail line, on the home map and in live tracking alike. */
+export const TRAIL_ID = 'poly';
+export const TRAIL_COLOR = '#2196F3';
 
 export interface GlideClock {
   /** Milliseconds, from any start. */

@@ -13,7 +13,7 @@ import {
   GLIDE_MS,
   POLL_MS,
   POLY_ANIM_COLOR,
-  POLY_COLOR,
+  TRAIL_COLOR,
   START_DELAY_MS,
   TrackDeviceState,
   type LiveGraphics,
@@ -117,7 +117,7 @@ describe('live tracking: start and first placement', () => {
     expect(s.isLoading).toBe(false);
     expect(s.vehicleFound).toBe(true);
     expect([...s.polylines.values()].map((p) => [p.id, p.color, p.width])).toEqual([
-      ['poly', POLY_COLOR, 3],
+      ['poly', TRAIL_COLOR, 3],
       ['polyAnim', POLY_ANIM_COLOR, 3],
     ]);
     s.onMapCreated(map);

@@ -30,7 +30,7 @@ import {
   type TextFieldController,
 } from '../commands/commandDialog';
 import { iconAddress } from '../home/cardRules';
-import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock } from '../home/glide';
+import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
 import { browserHomeGraphics, followIconWithin, type FollowIcons } from '../home/homeGraphics';
 import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import {
@@ -57,10 +57,8 @@ export const TRAIL_CAP = 40;
 export const TRAIL_DROP = 20;
 /** The frame trail keeps the last few thousand frames (some ten glides at 60 frames a second). */
 export const ANIMATED_TRAIL_CAP = 3000;
-export { DRIVER_MARKER_ID };
-export const POLY_ID = 'poly';
+export { DRIVER_MARKER_ID, TRAIL_COLOR, TRAIL_ID };
 export const POLY_ANIM_ID = 'polyAnim';
-export const POLY_COLOR = '#2196F3';
 export const POLY_ANIM_COLOR = '#448AFF';
 export const NO_DATA = 'No data';
 export { ADDRESS_COPIED, coordinateText } from './panelAddress';
@@ -318,7 +316,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   }
 
   drawPolyline(): void {
-    this.polylines.set(POLY_ID, { id: POLY_ID, points: this.trailPoints, color: POLY_COLOR, width: 3 });
+    this.polylines.set(TRAIL_ID, { id: TRAIL_ID, points: this.trailPoints, color: TRAIL_COLOR, width: 3 });
     this.setState();
   }
 
