@@ -207,7 +207,9 @@ test('sharing: a picked vehicle and 15 minutes give a link whose page names the 
   await expect(screen.getByTestId('share-button')).toBeDisabled();
   await screen.getByTestId('share-device').click();
   await expect(screen.getByTestId('share-device-name')).toHaveText(vehicle.name);
-  await screen.getByTestId('share-minutes-15').check();
+  // Ionic draws the radio's new state a frame after the tap: tap it, then see it checked.
+  await screen.getByTestId('share-minutes-15').click();
+  await expect(screen.getByTestId('share-minutes-15')).toBeChecked();
   const before = Date.now();
   await screen.getByTestId('share-button').click();
 

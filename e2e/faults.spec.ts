@@ -290,7 +290,7 @@ const DOUBLE_TAPS: DoubleTap[] = [
       await page.locator('[data-route="/deviceInfo"]').getByTestId('device-info-command').click();
       const dialog = page.getByTestId('command-dialog');
       await dialog.getByTestId('command-select').click();
-      await page.getByRole('option', { name: 'Bloquear', exact: true }).click();
+      await page.locator('ion-popover.command-select-popover').getByRole('radio', { name: 'Bloquear', exact: true }).click();
       return page.getByTestId('command-ok');
     },
     settled: (page) => expect(page.getByText('Comando enviado')).toBeVisible(),
@@ -304,8 +304,8 @@ const DOUBLE_TAPS: DoubleTap[] = [
       await pushRoute(page, '/controlPanel', { id: 1, name: record.name, deviceMap: record });
       await page.locator('[data-route="/controlPanel"]').getByTestId('cp-fuel-button').click();
       const sheet = page.getByTestId('fuel-sheet');
-      await sheet.getByTestId('fuel-price').fill('');
-      await sheet.getByTestId('fuel-price').pressSequentially('650');
+      await sheet.getByTestId('fuel-price').locator('input').fill('');
+      await sheet.getByTestId('fuel-price').locator('input').pressSequentially('650');
       return sheet.getByTestId('fuel-save');
     },
     settled: (page) => expect(page.getByTestId('fuel-sheet')).toHaveCount(0),

@@ -18,16 +18,26 @@ const WRONG_LOGIN = 'Login ou senha inválidos, favor verificar.';
 const deviceQueries = async (request: APIRequestContext) =>
   (await serverRequests(request)).filter((r) => r.path === '/api/get_devices').length;
 
-/** Counts every snack bar and every login form that comes into the page from now on. */
+/**
+ * Counts every snack bar that comes on screen and every login form that comes
+ * into the page from now on. A snack bar is counted when Ionic presents it:
+ * Ionic moves the one toast element about the page while it shows it.
+ */
 async function countArrivals(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen = { snackBars: 0, loginForms: 0 };
     (window as unknown as { __arrivals: typeof seen }).__arrivals = seen;
+    document.addEventListener(
+      'ionToastWillPresent',
+      (e) => {
+        if (e.target instanceof HTMLElement && e.target.matches('.nav-snackbar')) seen.snackBars += 1;
+      },
+      true,
+    );
     new MutationObserver((changes) => {
       for (const c of changes)
         for (const n of c.addedNodes) {
           if (!(n instanceof HTMLElement)) continue;
-          seen.snackBars += (n.matches('.nav-snackbar') ? 1 : 0) + n.querySelectorAll('.nav-snackbar').length;
           seen.loginForms +=
             (n.matches('input[name="username"]') ? 1 : 0) + n.querySelectorAll('input[name="username"]').length;
         }

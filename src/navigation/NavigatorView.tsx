@@ -84,22 +84,37 @@ function DialogModal(props: {
   );
 }
 
-/** The app's one snack bar, along the bottom; the host decides how long it stays. */
+/**
+ * The app's one snack bar, along the bottom; the host decides how long it
+ * stays. Each bar is its own toast, so a new one comes in as a snack bar does
+ * rather than changing the text of the one on screen; a hidden bar keeps its
+ * text while it animates out, then leaves the page.
+ */
 function SnackBarToast({ host }: { host: SnackBarHost }) {
   const last = useRef<SnackBar | null>(null);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
   const current = host.current;
   if (current) last.current = current;
   const shown = last.current;
   if (!shown) return null;
+  const gone = () => {
+    host.hide(shown.id);
+    // A newer bar, on screen or going out itself, is not this one's to drop.
+    if (host.current === null && last.current === shown) {
+      last.current = null;
+      redraw();
+    }
+  };
   const style = { '--nav-snackbar-font-size': `${shown.fontSize ?? 14}px` } as CSSProperties;
   return (
     <IonToast
+      key={shown.id}
       isOpen={current !== null}
       message={shown.text}
       position="bottom"
       className={shown.floating ? 'nav-snackbar nav-snackbar-floating' : 'nav-snackbar'}
       style={style}
-      onDidDismiss={() => host.hide(shown.id)}
+      onDidDismiss={gone}
     />
   );
 }

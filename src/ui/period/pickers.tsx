@@ -63,7 +63,7 @@ function DatePicker(props: { initial: Date; first: Date; last: Date; done: (d: D
   const min = pickerDateValue(props.first);
   const max = pickerDateValue(props.last);
   return (
-    <div className="period-picker" data-testid="date-picker">
+    <div className="period-picker period-date-picker" data-testid="date-picker">
       <IonDatetime
         presentation="date"
         locale={pickerLocale()}
