@@ -1,22 +1,54 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The layer arrows point down: only the map layer reaches Leaflet, only the platform adapters and the
+// transport reach Capacitor.
+const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is reached through src/map only.' };
+const capacitor = {
+  group: ['@capacitor/*', '!@capacitor/cli', 'capacitor-*'],
+  message: 'Capacitor is reached through src/platform (or the transport) only.',
+};
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-*/', '*.tmp.*', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'e2e-artifacts/', 'public/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dist-e2e-*/',
+      '*.tmp.*',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'test-results-*/',
+      'playwright-report/',
+      'e2e-artifacts/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat['recommended-latest'] ?? reactHooks.configs['recommended-latest'],
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/map/**', 'src/platform/**', 'src/service/http.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor] }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'src/util/debugLog.ts'],

@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+
 import { serverURLProblem } from './src/settings.js';
 
 // pdf.js draws the standard fonts that report documents name (Helvetica...) from

@@ -6,8 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/index';
+
+import { type RunningServer, startServer } from '../server/index';
 
 export const PHONE = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;

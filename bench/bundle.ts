@@ -6,7 +6,9 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Page } from 'playwright-core';
+
 import { startServer } from '../server/index';
 import { CPU_SLOWDOWN, fmt, launchChromium, phonePage, simulatedServer, slowCpu, viteBuild } from './browser';
 

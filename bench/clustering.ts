@@ -1,11 +1,12 @@
 // Clustering update against supercluster's load and its per-view getClusters on the same points, and the
 // icon downloads and picture drawings of a first and a repeated marker update.
 import Supercluster from 'supercluster';
-import { ClusterManager, clusterItems, type Cluster } from '../src/map/clustering';
-import { IconCache } from '../src/map/iconCache';
-import { MarkerPictures, vehiclePictureSpec, type MarkerPicture } from '../src/map/markerPictures';
-import { RecordingBackend } from '../src/map/recordingContext';
+
+import { type Cluster, clusterItems, ClusterManager } from '../src/map/clustering';
 import { FakeMapController } from '../src/map/fakeMapController';
+import { IconCache } from '../src/map/iconCache';
+import { type MarkerPicture, MarkerPictures, vehiclePictureSpec } from '../src/map/markerPictures';
+import { RecordingBackend } from '../src/map/recordingContext';
 import { Place } from '../src/service/model/place';
 import type { LatLngBounds } from '../src/util/geo';
 import { DEPOT, fleetPosition, prng } from './fleetGeometry';

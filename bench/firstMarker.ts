@@ -2,6 +2,7 @@
 // device answer they show, beside a bare TextDecoder + JSON.parse of the same
 // bytes in the same page: in Chromium with the CPU slowed, simulated server.
 import type { Page, Request } from 'playwright-core';
+
 import {
   CPU_SLOWDOWN,
   DEMO_PASSWORD,
@@ -9,8 +10,8 @@ import {
   fmt,
   launchChromium,
   median,
-  phonePage,
   PHONE,
+  phonePage,
   simulatedServer,
   slowCpu,
 } from './browser';

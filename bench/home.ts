@@ -4,15 +4,17 @@
 // simulated server refreshes a fleet of 10,000 vehicles.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
 import type { Page } from 'playwright-core';
+
 import { createAppContext } from '../src/app/createApp';
 import { IconCache } from '../src/map/iconCache';
 import { MarkerPictures } from '../src/map/markerPictures';
 import { RecordingBackend } from '../src/map/recordingContext';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { readSettings } from '../src/settings';
 import { API } from '../src/service/api';
 import type { HttpResponse, Transport } from '../src/service/http';
+import { readSettings } from '../src/settings';
 import { HomePageState } from '../src/ui/home/homePageState';
 import { setLogSink } from '../src/util/debugLog';
 import {
@@ -21,8 +23,8 @@ import {
   markerCount,
   median,
   percentile,
-  phonePage,
   PHONE,
+  phonePage,
   signIn,
   simulatedServer,
   slowCpu,

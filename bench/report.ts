@@ -4,15 +4,17 @@
 // Chromium with the CPU slowed. Peak memory is the renderer process's peak
 // resident size (VmHWM), each document in a fresh browser context.
 import { readFile } from 'node:fs/promises';
+
 import type { Browser, Page, Request } from 'playwright-core';
+
 import {
   CPU_SLOWDOWN,
   DEMO_PASSWORD,
   DEMO_USER,
   fmt,
   launchChromium,
-  phonePage,
   PHONE,
+  phonePage,
   signIn,
   simulatedServer,
   slowCpu,

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -14,7 +15,7 @@ test.use({
 test.beforeEach(async ({ request }) => resetServer(request));
 
 /** The first vehicle of the demo account that no ignition, geofence or overspeed rule names yet. */
-async function uncoveredVehicle(request: import('@playwright/test').APIRequestContext, token: string) {
+async function uncoveredVehicle(request: APIRequestContext, token: string) {
   const q = `user_api_hash=${encodeURIComponent(token)}&lang=br`;
   const groups = (await (await request.get(`/api/get_devices?${q}`)).json()) as Array<{
     items: Array<Record<string, unknown>>;

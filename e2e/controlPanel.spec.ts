@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -70,7 +71,15 @@ test('control panel: today, then the week window, then a new fuel price and cons
   await expect(panel.getByText('Velocidade máxima')).toBeVisible();
   let history = byPath(await serverRequests(request), '/api/get_history');
   expect(history).toHaveLength(1);
-  expect(history[0].query.map(([k]) => k)).toEqual(['user_api_hash', 'lang', 'from_date', 'from_time', 'to_date', 'to_time', 'device_id']);
+  expect(history[0].query.map(([k]) => k)).toEqual([
+    'user_api_hash',
+    'lang',
+    'from_date',
+    'from_time',
+    'to_date',
+    'to_time',
+    'device_id',
+  ]);
   expect([value(history[0], 'from_date'), value(history[0], 'to_date'), value(history[0], 'device_id')]).toEqual([
     await dayText(page, 'today'),
     await dayText(page, 'tomorrow'),
@@ -99,7 +108,9 @@ test('control panel: today, then the week window, then a new fuel price and cons
   await panel.getByTestId('cp-fuel-button').click();
   const sheet = page.getByTestId('fuel-sheet');
   await expect(sheet.getByText('Alterar consumo')).toBeVisible();
-  await expect(sheet.getByTestId('fuel-price').locator('input')).toHaveValue(vehicle.device_data.fuel_price.replace('.', ','));
+  await expect(sheet.getByTestId('fuel-price').locator('input')).toHaveValue(
+    vehicle.device_data.fuel_price.replace('.', ','),
+  );
   await sheet.getByTestId('fuel-price').locator('input').fill('');
   await sheet.getByTestId('fuel-price').locator('input').pressSequentially('500');
   await expect(sheet.getByTestId('fuel-price').locator('input')).toHaveValue('5,00');
@@ -172,7 +183,8 @@ async function pickerAnswers(page: Page, record: VehicleRecord): Promise<void> {
       const nav = f.memoizedProps?.value?.navigator;
       if (nav && typeof nav.pushNamed === 'function') {
         const push = nav.pushNamed.bind(nav);
-        nav.pushNamed = (name: string, args?: unknown) => (name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args));
+        nav.pushNamed = (name: string, args?: unknown) =>
+          name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args);
         return;
       }
       stack.push(f.sibling, f.child);
@@ -214,10 +226,19 @@ test('sharing: a picked vehicle and 15 minutes give a link whose page names the 
   await screen.getByTestId('share-button').click();
 
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
-  const [shared] = await page.evaluate(() => (window as unknown as { __shared: Array<{ title: string; text: string }> }).__shared);
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { __shared: Array<{ title: string; text: string }> }).__shared,
+  );
   const [asked] = byPath(await serverRequests(request), '/api/sharing');
   expect(asked.method).toBe('POST');
-  expect(asked.query.map(([k]) => k)).toEqual(['user_api_hash', 'active', 'name', 'expiration_date', 'delete_after_expiration', 'devices[]']);
+  expect(asked.query.map(([k]) => k)).toEqual([
+    'user_api_hash',
+    'active',
+    'name',
+    'expiration_date',
+    'delete_after_expiration',
+    'devices[]',
+  ]);
   expect([value(asked, 'name'), value(asked, 'devices[]'), value(asked, 'active')]).toEqual([vehicle.name, '1', '1']);
   const expires = value(asked, 'expiration_date')!;
   expect(expires).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

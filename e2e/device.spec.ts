@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -29,7 +30,11 @@ function onTop(locator: Locator): Promise<boolean> {
       if (!inner || inner === hit) break;
       hit = inner;
     }
-    for (let n: Node | null = hit; n; n = (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null) {
+    for (
+      let n: Node | null = hit;
+      n;
+      n = (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null
+    ) {
       if (n === el) return true;
     }
     return false;
@@ -53,7 +58,10 @@ async function chooseCommand(page: Page, item: string) {
   await expect(page.locator('ion-popover.command-select-popover')).toHaveCount(0);
 }
 
-test('device information: a saved and a custom command go out as forms, then the sensors', async ({ page, request }) => {
+test('device information: a saved and a custom command go out as forms, then the sensors', async ({
+  page,
+  request,
+}) => {
   const consoleLog = watchConsole(page);
   await signIn(page);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
@@ -206,7 +214,10 @@ test('dialogs: the top one takes the taps and the page behind none; back and the
   await expect(snack).toHaveText('Comando enviado com sucesso.');
   const size = await snack.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-message')!).fontSize);
   expect(size).toBe('20px');
-  expect((await sends(request)).map((r) => r.form.find(([k]) => k === 'type')?.[1])).toEqual(['engineStop', 'engineResume']);
+  expect((await sends(request)).map((r) => r.form.find(([k]) => k === 'type')?.[1])).toEqual([
+    'engineStop',
+    'engineResume',
+  ]);
 
   consoleLog.check([token]);
 });

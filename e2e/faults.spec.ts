@@ -1,7 +1,8 @@
 // Screen x fault: what the app shows and sends when the simulated server fails,
 // answers slowly under a double tap, or ends the session. Every row counts the
 // requests that reached the server in its log.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
 import { VEHICLES } from '../server/fleet';
 import {
   DEMO_PASSWORD,
@@ -290,7 +291,10 @@ const DOUBLE_TAPS: DoubleTap[] = [
       await page.locator('[data-route="/deviceInfo"]').getByTestId('device-info-command').click();
       const dialog = page.getByTestId('command-dialog');
       await dialog.getByTestId('command-select').click();
-      await page.locator('ion-popover.command-select-popover').getByRole('radio', { name: 'Bloquear', exact: true }).click();
+      await page
+        .locator('ion-popover.command-select-popover')
+        .getByRole('radio', { name: 'Bloquear', exact: true })
+        .click();
       return page.getByTestId('command-ok');
     },
     settled: (page) => expect(page.getByText('Comando enviado')).toBeVisible(),

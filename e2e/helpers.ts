@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 export const DEMO_USER = process.env.DEMO_USER ?? 'demo@frota.app';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';

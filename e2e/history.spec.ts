@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { lastToken, resetServer, serverRequests, signIn, watchConsole, type LoggedRequest } from './helpers';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
 const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
@@ -25,7 +26,11 @@ async function expectTappable(control: Locator): Promise<void> {
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return { width: r.width >= 44, height: r.height >= 44, onTop: !!hit && (hit === el || el.contains(hit)) };
   });
-  expect(seen, await control.evaluate((el) => el.outerHTML.slice(0, 120))).toEqual({ width: true, height: true, onTop: true });
+  expect(seen, await control.evaluate((el) => el.outerHTML.slice(0, 120))).toEqual({
+    width: true,
+    height: true,
+    onTop: true,
+  });
 }
 
 async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
@@ -62,7 +67,8 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(history.getByTestId('position-node').first()).toHaveAttribute('data-kind', 'start');
   await expect(history.getByTestId('total-distance')).toContainText('Km');
   await expect(history.getByTestId('address-cell').first()).not.toHaveText('...', { timeout: 10_000 });
-  for (const id of ['day-tab-0', 'day-tab-1', 'change-time', 'nav-0', 'nav-1', 'nav-2']) await expectTappable(history.getByTestId(id));
+  for (const id of ['day-tab-0', 'day-tab-1', 'change-time', 'nav-0', 'nav-1', 'nav-2'])
+    await expectTappable(history.getByTestId(id));
 
   // The trips page: a timeline that opens a trip into its points.
   await history.getByTestId('nav-2').click();
@@ -89,7 +95,9 @@ test('browses a day of history, opens a point, and replays one trip from the tri
     .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
     .toBe(true);
   const [x, y] = resting.split(',').map(Number);
-  expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y])).toBe(true);
+  expect(
+    await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y]),
+  ).toBe(true);
   await page.mouse.click(x, y);
   const card = history.getByTestId('history-pin-pill');
   await expect(card).toBeVisible();
@@ -120,7 +128,13 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(replay.getByTestId('playback-time')).not.toContainText('Aguarde...', { timeout: 15_000 });
   // The trip's texts are the server's, month first: MM-dd-yyyy HH:mm:ss.
   const asDate = (t: string) => `${t.slice(6, 10)}-${t.slice(0, 2)}-${t.slice(3, 5)}`;
-  expect(windowOf((await historyRequests(request)).at(-1)!)).toEqual([asDate(show), show.slice(11), asDate(left), left.slice(11), '1']);
+  expect(windowOf((await historyRequests(request)).at(-1)!)).toEqual([
+    asDate(show),
+    show.slice(11),
+    asDate(left),
+    left.slice(11),
+    '1',
+  ]);
 
   consoleWatch.check([await lastToken(request)]);
 });

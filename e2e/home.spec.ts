@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import { VEHICLES } from '../server/fleet';
 import { DEMO_PASSWORD, injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 

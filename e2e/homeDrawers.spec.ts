@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
 import { VEHICLES } from '../server/fleet';
 import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 
@@ -245,7 +246,10 @@ test('a saved command goes from the home map to the selected vehicle', async ({ 
   const [list] = await requestsTo(request, '/api/get_device_commands');
   expect(list.query.at(-1)).toEqual(['device_id', String(VEHICLE.id)]);
   await page.getByTestId('command-select').click();
-  await page.locator('ion-popover.command-select-popover').getByRole('radio', { name: 'Bloquear', exact: true }).click();
+  await page
+    .locator('ion-popover.command-select-popover')
+    .getByRole('radio', { name: 'Bloquear', exact: true })
+    .click();
   await page.getByTestId('command-ok').click();
   await expect(page.locator('.app-toast')).toHaveText('Comando enviado');
   await expect(dialog).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import {
   DEMO_PASSWORD,
   DEMO_USER,

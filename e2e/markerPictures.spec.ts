@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
 
 // Pixel probes of the vehicle picture drawn by the real canvas code in Chromium.
@@ -18,15 +18,15 @@ const GREEN = [0x4c, 0xaf, 0x50, 255];
 const YELLOW = [0xff, 0xeb, 0x3b, 255];
 const RED = [0xf4, 0x43, 0x36, 255];
 
-async function probe(page: import('@playwright/test').Page, spec: Record<string, unknown>, points: [number, number][]) {
+async function probe(page: Page, spec: Record<string, unknown>, points: [number, number][]) {
   // a page of the server's own origin (not the app), so that icons load like the app's
   await page.goto('/__probe.html');
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: bundle });
-  return page.evaluate(
-    ([s, p]) => (window as any).probeVehicle(s, p),
-    [{ name: 'Carro 1', iconUrl: null, course: '0', rotating: false, ...spec }, points] as const,
-  ) as Promise<{ width: number; height: number; pixels: number[][] }>;
+  return page.evaluate(([s, p]) => (window as any).probeVehicle(s, p), [
+    { name: 'Carro 1', iconUrl: null, course: '0', rotating: false, ...spec },
+    points,
+  ] as const) as Promise<{ width: number; height: number; pixels: number[][] }>;
 }
 
 for (const [online, colour] of [
@@ -57,12 +57,16 @@ test('an empty name gets a 70 px bubble', async ({ page }) => {
   expect(r.pixels[3][3]).toBe(0);
 });
 
-test('a rotating icon turns with the course and its bubble does not; other icons never turn', async ({ page, baseURL }) => {
+test('a rotating icon turns with the course and its bubble does not; other icons never turn', async ({
+  page,
+  baseURL,
+}) => {
   const iconUrl = `${baseURL}/images/device_icons/arrow_green.png`;
   const points: [number, number][] = [];
   for (let d = -40; d <= 40; d += 8) points.push([350 + d, 145], [350, 145 + d]);
   points.push([350, 10]);
-  const shot = (rotating: boolean, course: string) => probe(page, { online: 'online', iconUrl, rotating, course }, points);
+  const shot = (rotating: boolean, course: string) =>
+    probe(page, { online: 'online', iconUrl, rotating, course }, points);
   const [upright, turned, plainUpright, plainTurned] = [
     await shot(true, '0'),
     await shot(true, '90'),

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -73,9 +74,9 @@ test('automatic login lands on the main menu; settings change the password and s
   await page.getByTestId('menu-tile-setup').click();
   await page.getByTestId('config-sign-off').click();
   await expect(page.locator('input[name="username"]')).toBeVisible({ timeout: 15_000 });
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /email|password|user_api_hash/.test(k)))).toEqual(
-    [],
-  );
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => /email|password|user_api_hash/.test(k))),
+  ).toEqual([]);
   await page.reload();
   await expect(page.locator('input[name="username"]')).toBeVisible({ timeout: 15_000 });
 

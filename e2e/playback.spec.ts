@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
 import { injectFault, resetServer, serverRequests, signIn } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
@@ -157,7 +158,14 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   // The route line and the vehicle are drawn inside the map, not merely present.
   const inside = async (target: Locator) => {
     const b = (await target.boundingBox())!;
-    return b.width > 0 && b.height > 0 && b.x < box.x + box.width && b.x + b.width > box.x && b.y < box.y + box.height && b.y + b.height > box.y;
+    return (
+      b.width > 0 &&
+      b.height > 0 &&
+      b.x < box.x + box.width &&
+      b.x + b.width > box.x &&
+      b.y < box.y + box.height &&
+      b.y + b.height > box.y
+    );
   };
   expect(await inside(map.locator('.leaflet-overlay-pane path'))).toBe(true);
   const vehicle = map.locator('.leaflet-marker-icon').last();
@@ -166,7 +174,17 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   await page.screenshot({ path: 'test-results/playback-map.png' });
 
   // Every control: a box of 44 x 44 at least, and the tap at its centre lands on it.
-  for (const id of ['playback-menu', 'map-type', 'traffic', 'zoom_in', 'zoom_out', 'stop', 'play-pause', 'playback-slider', 'pace-menu']) {
+  for (const id of [
+    'playback-menu',
+    'map-type',
+    'traffic',
+    'zoom_in',
+    'zoom_out',
+    'stop',
+    'play-pause',
+    'playback-slider',
+    'pace-menu',
+  ]) {
     const control = playback.getByTestId(id);
     const b = (await control.boundingBox())!;
     expect([id, b.width >= 44 && b.height >= 44]).toEqual([id, true]);
@@ -200,7 +218,11 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   const label = playback.getByTestId('playback-time');
   const shownAt = await label.textContent();
   // The camera follows the vehicle, so it is the route that moves on screen.
-  const routeAt = () => map.locator('.leaflet-overlay-pane path').boundingBox().then((b) => JSON.stringify(b));
+  const routeAt = () =>
+    map
+      .locator('.leaflet-overlay-pane path')
+      .boundingBox()
+      .then((b) => JSON.stringify(b));
   const routeBefore = await routeAt();
   const track = (await slider.boundingBox())!;
   await slider.click({ position: { x: track.width / 2, y: track.height / 2 } });

@@ -11,12 +11,17 @@ export async function pushRoute(page: Page, name: string, args: unknown): Promis
       const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
       const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
       if (!root || !key) throw new Error('no React root');
-      type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: { navigator?: { pushNamed?: unknown } } } };
+      type Fiber = {
+        child?: Fiber;
+        sibling?: Fiber;
+        memoizedProps?: { value?: { navigator?: { pushNamed?: unknown } } };
+      };
       const stack: Array<Fiber | undefined> = [root[key] as Fiber];
       while (stack.length) {
         const f = stack.pop();
         if (!f) continue;
-        const nav = f.memoizedProps?.value?.navigator as { pushNamed?: (n: string, a: unknown) => Promise<unknown> } | undefined;
+        const nav = f.memoizedProps?.value?.navigator as
+          { pushNamed?: (n: string, a: unknown) => Promise<unknown> } | undefined;
         if (nav && typeof nav.pushNamed === 'function') {
           void nav.pushNamed(routeName, routeArgs);
           return;

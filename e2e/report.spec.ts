@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+
+import { expect, type Page, test } from '@playwright/test';
+
 import { injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
@@ -7,7 +9,7 @@ const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
-async function signedIn(page: import('@playwright/test').Page) {
+async function signedIn(page: Page) {
   await signIn(page);
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
@@ -40,13 +42,24 @@ test('a report from the menu is drawn by pdf.js, asked with dates only, and save
   const log = await serverRequests(request);
   const asked = log.filter((r) => r.path === '/api/generate_report');
   expect(asked).toHaveLength(1);
-  expect(asked[0].query.map(([k]) => k)).toEqual(['user_api_hash', 'lang', 'date_from', 'devices[]', 'date_to', 'format', 'type']);
+  expect(asked[0].query.map(([k]) => k)).toEqual([
+    'user_api_hash',
+    'lang',
+    'date_from',
+    'devices[]',
+    'date_to',
+    'format',
+    'type',
+  ]);
   expect(asked[0].query).toContainEqual(['type', '1']);
   expect(asked[0].query).toContainEqual(['format', 'pdf']);
   const documentFetch = log.find((r) => r.path.startsWith('/reports/'))!;
   expect(documentFetch.url).not.toContain('user_api_hash');
 
-  const [download] = await Promise.all([page.waitForEvent('download'), reportPage.getByTestId('report-download').click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    reportPage.getByTestId('report-download').click(),
+  ]);
   expect(download.suggestedFilename()).toMatch(/^general\d{1,3}\.pdf$/);
   const saved = await readFile((await download.path())!);
   const served = await (await request.get(documentFetch.path)).body();
@@ -57,7 +70,9 @@ test('a report from the menu is drawn by pdf.js, asked with dates only, and save
   // back to the menu, another tile asks for the second report of the same period
   await reportPage.getByTestId('app-bar-back').click();
   await page.getByText('Entrada/Saída da cerca geográfica').click();
-  await expect(page.locator('[data-route="/reportStop"] .textLayer').first()).toContainText('Entrada/Saída', { timeout: 20_000 });
+  await expect(page.locator('[data-route="/reportStop"] .textLayer').first()).toContainText('Entrada/Saída', {
+    timeout: 20_000,
+  });
   const second = (await serverRequests(request)).filter((r) => r.path === '/api/generate_report')[1];
   expect(second.query).toContainEqual(['geofences[]', '0']);
   expect(second.query).toContainEqual(['type', '7']);
@@ -66,7 +81,10 @@ test('a report from the menu is drawn by pdf.js, asked with dates only, and save
   consoleWatch.check([await lastToken(request)]);
 });
 
-test('a report of hundreds of pages draws only the pages near the view, to its last page', async ({ page, request }) => {
+test('a report of hundreds of pages draws only the pages near the view, to its last page', async ({
+  page,
+  request,
+}) => {
   await signedIn(page);
   // The whole fleet's driving and stops over a month: a few hundred pages.
   const token = await lastToken(request);
@@ -109,8 +127,16 @@ test('a report of hundreds of pages draws only the pages near the view, to its l
 
 test('a document that is not a PDF shows "Sem dados" and offers nothing to save', async ({ page, request }) => {
   await signedIn(page);
-  await injectFault(request, { path: '/api/generate_report', body: JSON.stringify({ status: 3, url: '/not-a-report.pdf' }), times: 1 });
-  await injectFault(request, { path: '/not-a-report.pdf', body: '<html><body>Erro interno</body></html>', contentType: 'text/html' });
+  await injectFault(request, {
+    path: '/api/generate_report',
+    body: JSON.stringify({ status: 3, url: '/not-a-report.pdf' }),
+    times: 1,
+  });
+  await injectFault(request, {
+    path: '/not-a-report.pdf',
+    body: '<html><body>Erro interno</body></html>',
+    contentType: 'text/html',
+  });
   await pushRoute(page, '/reportDayWise', await todayArguments(page, 1, VEHICLE, 49));
   const reportPage = page.locator('[data-route="/reportDayWise"]');
   await expect(reportPage.getByTestId('report-no-data')).toHaveText('Sem dados', { timeout: 10_000 });
@@ -121,7 +147,7 @@ test('a document that is not a PDF shows "Sem dados" and offers nothing to save'
   expect(downloads).toBe(0);
 });
 
-test('an HTML report runs no script and loads only its server\'s stylesheets and images, nothing from elsewhere', async ({
+test("an HTML report runs no script and loads only its server's stylesheets and images, nothing from elsewhere", async ({
   page,
   request,
   baseURL,
@@ -130,7 +156,11 @@ test('an HTML report runs no script and loads only its server\'s stylesheets and
   // Another origin that reaches the same simulated server, so its log would show what got through.
   const outside = baseURL!.replace('127.0.0.1', 'localhost');
   expect((await request.get(`${outside}/outside-check.txt`)).status()).toBe(404);
-  expect((await serverRequests(request)).some((r) => r.path === '/outside-check.txt' && r.headers.host.startsWith('localhost'))).toBe(true);
+  expect(
+    (await serverRequests(request)).some(
+      (r) => r.path === '/outside-check.txt' && r.headers.host.startsWith('localhost'),
+    ),
+  ).toBe(true);
   const html =
     '<!DOCTYPE html><html><head><meta charset="utf-8"><title>r</title>' +
     '<link rel="stylesheet" href="/report-style.css">' +
@@ -141,9 +171,17 @@ test('an HTML report runs no script and loads only its server\'s stylesheets and
     `<img src="${outside}/probe-image.png">` +
     "<script>fetch('/api/get_devices?probe=script');new Image().src='/probe-pixel.png?'+document.cookie;" +
     "document.body.append('script ran');</script></body></html>";
-  await injectFault(request, { path: '/api/generate_report', body: JSON.stringify({ status: 3, url: '/fuel-report.html' }), times: 1 });
+  await injectFault(request, {
+    path: '/api/generate_report',
+    body: JSON.stringify({ status: 3, url: '/fuel-report.html' }),
+    times: 1,
+  });
   await injectFault(request, { path: '/fuel-report.html', body: html, contentType: 'text/html' });
-  await injectFault(request, { path: '/report-style.css', body: 'h1 { color: rgb(1, 2, 3) }', contentType: 'text/css' });
+  await injectFault(request, {
+    path: '/report-style.css',
+    body: 'h1 { color: rgb(1, 2, 3) }',
+    contentType: 'text/css',
+  });
   await pushRoute(page, '/reportFuel', await todayArguments(page, 1, VEHICLE, 1));
   const frame = page.frameLocator('[data-route="/reportFuel"] [data-testid="html-view"]');
   await expect(frame.getByText('Relatório de combustível')).toBeVisible({ timeout: 10_000 });

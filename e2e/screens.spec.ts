@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { type APIRequestContext, expect, type Page, test, type TestInfo } from '@playwright/test';
+
 import { PERIOD_CUSTOM } from '../src/ui/period/periodWindow';
 import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, signIn } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';

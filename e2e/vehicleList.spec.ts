@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
@@ -70,7 +71,10 @@ test('the vehicle list shows the fleet by state tab and by name, looks addresses
   let stateCards = 0;
   for (const [filter, colour] of Object.entries(CARD_COLOURS)) {
     await list(page).getByTestId(`state-tab-${filter}`).click();
-    await expect(list(page).getByTestId(`state-tab-${filter}`).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(list(page).getByTestId(`state-tab-${filter}`).getByRole('tab')).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     const colours = await cardColours(page);
     for (const c of colours) expect(c).toBe(colour);
     stateCards += colours.length;
@@ -121,7 +125,9 @@ test('the vehicle list shows the fleet by state tab and by name, looks addresses
   const drawer = list(page).getByTestId('vehicle-list-drawer');
   await expect(drawer.getByRole('tab')).toHaveText('Menu');
   await expect(drawer.locator('[data-testid^="menu-entry-"]')).toHaveCount(9);
-  await list(page).getByTestId('vehicle-list-drawer-shade').click({ position: { x: 380, y: 400 } });
+  await list(page)
+    .getByTestId('vehicle-list-drawer-shade')
+    .click({ position: { x: 380, y: 400 } });
   await expect(drawer.getByRole('tab')).toHaveCount(0);
 
   // "Mapa": a new home map fades in in place of the list.
@@ -132,7 +138,9 @@ test('the vehicle list shows the fleet by state tab and by name, looks addresses
   consoleWatch.check([]);
 });
 
-test('the drawer\'s "Lista de veículos" opens the list as a picker, whose tap opens live tracking', async ({ page }) => {
+test('the drawer\'s "Lista de veículos" opens the list as a picker, whose tap opens live tracking', async ({
+  page,
+}) => {
   const consoleWatch = watchConsole(page);
   await openVehicleList(page);
   await expect.poll(() => shownCount(page)).toBe(26);
@@ -153,7 +161,9 @@ test('the drawer\'s "Lista de veículos" opens the list as a picker, whose tap o
   consoleWatch.check([]);
 });
 
-test('the list keeps only the cards near its view; a card far down is scrolled to and tapped', async ({ page }, testInfo) => {
+test('the list keeps only the cards near its view; a card far down is scrolled to and tapped', async ({
+  page,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
   await openVehicleList(page);
   await expect.poll(() => shownCount(page)).toBe(26);
@@ -173,7 +183,11 @@ test('the list keeps only the cards near its view; a card far down is scrolled t
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 240);
   await expect
-    .poll(() => list(page).getByTestId('vehicle-list-page').evaluate((e) => e.scrollTop))
+    .poll(() =>
+      list(page)
+        .getByTestId('vehicle-list-page')
+        .evaluate((e) => e.scrollTop),
+    )
     .toBeGreaterThanOrEqual(1920);
   await expect(list(page).locator(`[data-testid="device-card"][data-id="${ids[0]}"]`)).toHaveCount(0);
   const same = list(page).locator(`[data-testid="device-card"][data-id="${keptId}"]`);
@@ -193,7 +207,10 @@ test('the list keeps only the cards near its view; a card far down is scrolled t
   expect(await cards(page).count()).toBeLessThan(26);
   await expect(list(page).locator('[data-testid="device-card"][data-id="1"]')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('vehicle-list-end.png') });
-  await testInfo.attach('vehicle-list-end', { path: testInfo.outputPath('vehicle-list-end.png'), contentType: 'image/png' });
+  await testInfo.attach('vehicle-list-end', {
+    path: testInfo.outputPath('vehicle-list-end.png'),
+    contentType: 'image/png',
+  });
 
   const name = (await far.getByTestId('card-name').innerText()).trim();
   await far.getByTestId('card-tap').click();

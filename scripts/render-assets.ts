@@ -1,11 +1,12 @@
 // Renders the SVG sources under assets-src/ to the PNG/JPEG files the app ships under public/assets/.
 // Run: npx tsx scripts/render-assets.ts   (CHROMIUM_PATH overrides the chromium found on PATH)
 // The rendered files are committed; rerun this after editing a source.
-import { chromium } from 'playwright-core';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');

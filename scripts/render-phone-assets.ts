@@ -3,11 +3,12 @@
 // (assets-src/phone/notification.svg), on the page background of src/theme/theme.css.
 // Run: npx tsx scripts/render-phone-assets.ts   (CHROMIUM_PATH overrides the chromium found on PATH)
 // The rendered files are committed; rerun this after editing the logo, the mark or the background.
-import { chromium, type Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromium, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const res = path.join(root, 'android/app/src/main/res');

@@ -2,14 +2,23 @@
 // or changes, the demo state.
 
 import crypto from 'node:crypto';
-import { addressOf } from './geo';
-import { KM_PER_LITRE } from './fleet';
+
 import { deviceGroups, savedCommands } from './devices';
+import { KM_PER_LITRE } from './fleet';
+import { addressOf } from './geo';
 import { history, vehicleEvents } from './history';
 import { renderHtml, renderPdf, REPORT_TYPES, reportContent } from './reports';
-import { AlertRule, DemoState, DeviceEntry, GeofenceRecord, litresPerKm, decimalText, newToken } from './state';
+import {
+  type AlertRule,
+  decimalText,
+  type DemoState,
+  type DeviceEntry,
+  type GeofenceRecord,
+  litresPerKm,
+  newToken,
+} from './state';
 import { addDays, fmtIso, parseDateOrDateTime, parseLocal } from './timefmt';
-import { decimalOf, intOf, invalid, json, notFound, Params, plain, Reply, switchOf } from './wire';
+import { decimalOf, intOf, invalid, json, notFound, Params, plain, type Reply, switchOf } from './wire';
 
 export interface ApiContext {
   state: DemoState;

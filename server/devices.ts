@@ -1,7 +1,7 @@
 // The raw vehicle record of the device list, built from the movement model at the moment asked.
 
-import { Mover, Phase, TANK_LITRES } from './fleet';
-import { DeviceEntry, DemoState } from './state';
+import { type Mover, type Phase, TANK_LITRES } from './fleet';
+import { type DemoState, type DeviceEntry } from './state';
 import { fmtDayFirst, fmtDuration, fmtIso } from './timefmt';
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;

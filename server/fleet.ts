@@ -2,7 +2,7 @@
 // trips and stops; where it is at any moment is a pure function of the time and the anchor (the
 // moment the demo state was made), so live positions, history and reports always agree.
 
-import { LatLng, Route } from './geo';
+import { type LatLng, Route } from './geo';
 
 export type Profile = 'moving' | 'idle' | 'parked' | 'unknown' | 'offline' | 'never';
 export type Kind = 'car' | 'van' | 'truck' | 'moto' | 'bus' | 'pickup';

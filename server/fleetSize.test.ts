@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { DEMO_FLEET_SIZE, fleetOfSize, MAX_FLEET_SIZE, readFleetSize, VEHICLES } from './fleet';
-import { RunningServer, startServer } from './index';
+import { type RunningServer, startServer } from './index';
 
 const running: RunningServer[] = [];
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { history } from './history';
 import { createDemoState } from './state';
 import { fmtMonthFirst } from './timefmt';

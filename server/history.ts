@@ -1,9 +1,9 @@
 // Position history, events and geofence crossings, all derived from the movement model.
 
-import { distanceM } from './geo';
-import { Mover, Phase } from './fleet';
 import { odometerKm } from './devices';
-import { DeviceEntry, GeofenceRecord } from './state';
+import { Mover, type Phase } from './fleet';
+import { distanceM } from './geo';
+import { type DeviceEntry, type GeofenceRecord } from './state';
 import { fmtDuration, fmtIso, fmtMonthFirst } from './timefmt';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;

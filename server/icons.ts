@@ -1,6 +1,6 @@
 // Vehicle icons (64x64) and solid map tiles (256x256), drawn once and kept.
 
-import { encodePng, rasterise, RGBA, Shape, solid } from './png';
+import { encodePng, rasterise, type RGBA, type Shape, solid } from './png';
 
 const COLOURS: Record<string, RGBA> = {
   green: [46, 160, 67, 255],

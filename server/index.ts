@@ -4,14 +4,15 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
 import { authorised, OPERATIONS } from './api';
 import { readFleetSize } from './fleet';
 import { iconPng, tilePng } from './icons';
 import { sharingPage } from './pages';
 import { reportAsset } from './reports';
-import { createDemoState, DemoState } from './state';
-import { Fault, readFault, RequestKind, TestControl } from './testControl';
-import { html, json, Params, parsePairs, plain, Reply } from './wire';
+import { createDemoState, type DemoState } from './state';
+import { type Fault, readFault, type RequestKind, TestControl } from './testControl';
+import { html, json, Params, parsePairs, plain, type Reply } from './wire';
 
 export interface ServerOptions {
   port?: number;

@@ -1,11 +1,11 @@
 // The public sharing page: the shared vehicles' last positions, while the link is valid.
 
-import { addressOf } from './geo';
 import { snapshot } from './devices';
+import { addressOf } from './geo';
 import { escapeHtml } from './reports';
-import { DemoState } from './state';
+import { type DemoState } from './state';
 import { fmtDayFirst } from './timefmt';
-import { html, Reply } from './wire';
+import { html, type Reply } from './wire';
 
 function page(title: string, body: string, refresh = false): string {
   return `<!DOCTYPE html>

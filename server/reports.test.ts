@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { REPORT_LOGO, REPORT_STYLESHEET, renderHtml, renderPdf, reportAsset, reportContent, reportPagesWanted } from './reports';
+
+import {
+  renderHtml,
+  renderPdf,
+  REPORT_LOGO,
+  REPORT_STYLESHEET,
+  reportAsset,
+  reportContent,
+  reportPagesWanted,
+} from './reports';
 import { createDemoState } from './state';
 
 const now = new Date(2026, 11, 26, 12).getTime();
@@ -10,7 +19,11 @@ const day = (type: number) => reportContent(state, type, [state.devices.get(1)!]
 function pagesOf(pdf: Buffer) {
   const src = pdf.toString('latin1');
   const footers = [...src.matchAll(/p\\341gina (\d+)\) Tj/g)].map((m) => Number(m[1]));
-  return { count: Number(/\/Count (\d+)/.exec(src)![1]), pageObjects: src.match(/\/Type \/Page /g)!.length, lastFooter: footers.at(-1) };
+  return {
+    count: Number(/\/Count (\d+)/.exec(src)![1]),
+    pageObjects: src.match(/\/Type \/Page /g)!.length,
+    lastFooter: footers.at(-1),
+  };
 }
 
 describe('long PDF reports for benchmarks', () => {
@@ -44,7 +57,11 @@ describe('the HTML report and the files it loads', () => {
     const page = renderHtml(day(1));
     expect(page).toContain(`<link rel="stylesheet" href="${REPORT_STYLESHEET}">`);
     expect(page).toContain(`<img src="${REPORT_LOGO}"`);
-    expect(reportAsset(REPORT_STYLESHEET)).toMatchObject({ status: 200, type: 'text/css', text: expect.stringContaining('header{') });
+    expect(reportAsset(REPORT_STYLESHEET)).toMatchObject({
+      status: 200,
+      type: 'text/css',
+      text: expect.stringContaining('header{'),
+    });
     const logo = reportAsset(REPORT_LOGO)!;
     expect([logo.type, logo.bytes!.subarray(1, 4).toString('latin1')]).toEqual(['image/png', 'PNG']);
     expect(reportAsset('/reports/assets/other.css')).toBeNull();

@@ -1,11 +1,11 @@
 // Report documents: one content model per report type, rendered as PDF or as HTML.
 
-import { addressOf, distanceM } from './geo';
 import { KM_PER_LITRE } from './fleet';
+import { addressOf, distanceM } from './geo';
 import { history, segments, vehicleEvents } from './history';
-import { buildPdf, fitText, PAGE_H, PAGE_W, PdfOp } from './pdf';
+import { buildPdf, fitText, PAGE_H, PAGE_W, type PdfOp } from './pdf';
 import { encodePng, rasterise } from './png';
-import { DeviceEntry, DemoState } from './state';
+import { type DemoState, type DeviceEntry } from './state';
 import { addDays, fmtClock, fmtDate, fmtDuration, startOfDay } from './timefmt';
 import type { Reply } from './wire';
 
@@ -336,7 +336,15 @@ function logoPng(): Buffer {
     rasterise(96, 32, [
       { kind: 'rrect', x: 0, y: 0, w: 96, h: 32, r: 6, color: [33, 33, 33, 255] },
       { kind: 'circle', cx: 16, cy: 13, r: 8, color: [76, 175, 80, 255] },
-      { kind: 'poly', pts: [[9, 16], [23, 16], [16, 28]], color: [76, 175, 80, 255] },
+      {
+        kind: 'poly',
+        pts: [
+          [9, 16],
+          [23, 16],
+          [16, 28],
+        ],
+        color: [76, 175, 80, 255],
+      },
       { kind: 'circle', cx: 16, cy: 13, r: 3, color: [33, 33, 33, 255] },
       { kind: 'rrect', x: 32, y: 12, w: 56, h: 8, r: 4, color: [255, 255, 255, 255] },
     ]),

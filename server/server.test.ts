@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RunningServer, startServer } from './index';
+
+import { type RunningServer, startServer } from './index';
 
 let server: RunningServer;
 let token: string;

@@ -2,7 +2,8 @@
 // sharing links, generated report documents. `createDemoState` builds it afresh (test reset).
 
 import crypto from 'node:crypto';
-import { fleetOfSize, GROUPS, KM_PER_LITRE, Mover, VEHICLES, VehicleDef } from './fleet';
+
+import { fleetOfSize, GROUPS, KM_PER_LITRE, Mover, type VehicleDef, VEHICLES } from './fleet';
 import { fmtIso } from './timefmt';
 
 export interface DeviceSettings {

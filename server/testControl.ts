@@ -1,6 +1,6 @@
 // What tests can see and steer: the log of requests received and the faults standing per path.
 
-import { Pairs } from './wire';
+import { type Pairs } from './wire';
 
 export type RequestKind = 'api' | 'preflight' | 'icon' | 'tile' | 'report' | 'sharing' | 'static' | 'other';
 

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
-  type Locale,
-  SUPPORTED_LOCALES,
   currentLocale,
   fetchCatalogue,
   initI18n,
   initI18nForTests,
+  type Locale,
+  SUPPORTED_LOCALES,
   supportedLocale,
   tr,
 } from './i18n';

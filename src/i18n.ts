@@ -3,6 +3,7 @@
 
 import i18next, { type BackendModule, type i18n as I18n, type LoggerModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+
 import { debugLog } from './util/debugLog';
 import { assetUrl } from './util/image';
 

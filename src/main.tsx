@@ -1,22 +1,24 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
-import { registerFonts } from './theme/fonts';
-import { backgroundHandler } from './app/push';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
 import { RestartWrapper } from './app/MyApp';
+import { backgroundHandler } from './app/push';
 import { initI18n, tr } from './i18n';
 import { createPlatform } from './platform';
 import { PreferenceStore } from './platform/preferences';
 import { lazyScreen, routes } from './routes';
 import { API } from './service/api';
 import { settings } from './settings';
+import { registerFonts } from './theme/fonts';
+import { LoginScreen } from './ui/login/LoginScreen';
 import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
-import { LoginScreen } from './ui/login/LoginScreen';
 
 // The splash and the login form come with the shell; the screens after them load when they open.
 const homeScreen = lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen));

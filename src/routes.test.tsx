@@ -2,6 +2,7 @@
 import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { deferred } from './test/fakeServer';
 import { flush } from './test/testApp';
 import { setLogSink } from './util/debugLog';

@@ -1,5 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+
+import type * as ReportPages from './ui/report/ReportPage';
 import { debugLog } from './util/debugLog';
 
 const pageStyle = {
@@ -78,7 +80,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScre
     );
 }
 
-const report = (name: keyof typeof import('./ui/report/ReportPage')) =>
+const report = (name: keyof typeof ReportPages) =>
   lazyScreen(() => import('./ui/report/ReportPage').then((m) => m[name] as ComponentType));
 
 /**

@@ -21,7 +21,10 @@ async function pixels(url: string, points: [number, number][]): Promise<number[]
   return points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data]);
 }
 
-(window as unknown as Record<string, unknown>).probeVehicle = async (spec: VehiclePictureSpec, points: [number, number][]) => {
+(window as unknown as Record<string, unknown>).probeVehicle = async (
+  spec: VehiclePictureSpec,
+  points: [number, number][],
+) => {
   const p = await pictures.vehicle(spec);
   return { width: p.width, height: p.height, pixels: await pixels(p.url, points) };
 };

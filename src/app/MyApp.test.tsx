@@ -2,12 +2,13 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
+
 import { createMemoryPlatform } from '../platform/memory';
-import { readSettings } from '../settings';
 import { API } from '../service/api';
+import { readSettings } from '../settings';
 import { FakeTransport } from '../test/fakeServer';
 import { registerDirectScreens } from '../ui/screens';
-import { useApp, type AppContext } from './context';
+import { type AppContext, useApp } from './context';
 import { RestartWrapper } from './MyApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

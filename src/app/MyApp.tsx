@@ -1,13 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { AppContextReact, type AppContext } from './context';
-import { createAppContext, type AppParts } from './createApp';
+
 import { NavigatorView } from '../navigation/NavigatorView';
+import { argbToCss, CustomTheme } from '../theme/customTheme';
 import { WRONG_LOGIN } from '../ui/login/loginScreenState';
 import { directScreens } from '../ui/screens';
-import { wireSessionEnd } from './session';
-import { argbToCss, CustomTheme } from '../theme/customTheme';
 import { debugLog } from '../util/debugLog';
+import { type AppContext, AppContextReact } from './context';
+import { type AppParts, createAppContext } from './createApp';
+import { wireSessionEnd } from './session';
 
 /** The root: applies the system look and draws the navigator. */
 export function MyApp({ app }: { app: AppContext }) {

@@ -1,12 +1,13 @@
 import { createContext, useContext } from 'react';
+
 import type { Navigator, RouteEntry } from '../navigation/navigator';
+import type { SnackBarHost } from '../navigation/snackBar';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Platform } from '../platform/types';
+import type { ApiClient } from '../service/api';
+import type { Settings } from '../settings';
 import type { DeviceStore } from '../store/device';
 import type { UserStore } from '../store/user';
-import type { Platform } from '../platform/types';
-import type { PreferenceStore } from '../platform/preferences';
-import type { Settings } from '../settings';
-import type { SnackBarHost } from '../navigation/snackBar';
-import type { ApiClient } from '../service/api';
 import type { Clock } from '../util/clock';
 
 /** Everything a screen's state may talk to; tests build it from doubles. */

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
+
 import { Navigator, type RouteTable } from '../navigation/navigator';
 import { SnackBarHost } from '../navigation/snackBar';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/types';
 import { API, type ApiClient } from '../service/api';
 import type { Settings } from '../settings';
-import { DeviceStore, deviceApiOf, type DeviceStoreOptions } from '../store/device';
+import { deviceApiOf, DeviceStore, type DeviceStoreOptions } from '../store/device';
 import { UserStore } from '../store/user';
-import { systemClock, type Clock } from '../util/clock';
+import { type Clock, systemClock } from '../util/clock';
 import type { AppContext } from './context';
 
 export interface AppParts {

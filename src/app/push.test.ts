@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { createMemoryPlatform } from '../platform/memory';
 import { flush } from '../test/testApp';
 import { initFirebase, type PushHost } from './push';
@@ -43,7 +44,9 @@ describe('push set-up', () => {
     platform.push.emit(message('second', 'two'));
     await flush(30);
     expect(platform.localNotifications.channels.get('0')?.name).toBe('first');
-    expect(platform.localNotifications.channels.get('high_importance_channel')?.name).toBe('High Importance Notifications');
+    expect(platform.localNotifications.channels.get('high_importance_channel')?.name).toBe(
+      'High Importance Notifications',
+    );
   });
 
   it('a failing service ends the set-up quietly', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { Reply } from '../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../test/testApp';
 import { LoginPageState, WRONG_LOGIN } from '../ui/login/loginScreenState';

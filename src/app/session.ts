@@ -1,5 +1,6 @@
 // What the app does when the server no longer accepts the token it signed in with.
 import type { ReactNode } from 'react';
+
 import { debugLog } from '../util/debugLog';
 import type { AppContext } from './context';
 

@@ -2,8 +2,9 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { MapView } from './MapView';
+
 import type { MapController, MapMarker } from './MapController';
+import { MapView } from './MapView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -61,7 +62,14 @@ describe('MapView', () => {
     document.body.append(host);
     const root = createRoot(host);
     await act(async () =>
-      root.render(<MapView initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 3 }} mapType="normal" trafficEnabled={false} tileSettings={tiles} />),
+      root.render(
+        <MapView
+          initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 3 }}
+          mapType="normal"
+          trafficEnabled={false}
+          tileSettings={tiles}
+        />,
+      ),
     );
     const view = host.querySelector<HTMLElement>('[data-testid="map-view"]')!;
     const leaflet = host.querySelector<HTMLElement>('.leaflet-container')!;

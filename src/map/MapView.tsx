@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { LeafletMap } from './leafletMap';
-import type { TileSettings } from './tiles';
+
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import type { LatLng } from '../util/geo';
+import { LeafletMap } from './leafletMap';
 import type { CameraPosition, MapCircle, MapController, MapMarker, MapPolyline, MapType } from './MapController';
+import type { TileSettings } from './tiles';
 
 export interface MapViewProps {
   /** Where the camera starts; later changes are ignored (move the camera through the controller). */

@@ -1,7 +1,7 @@
 // Browser pieces of the marker pictures: canvas surfaces, PNG object URLs,
 // icon decoding and a plain icon download. Nothing here runs on import.
-import type { PictureBackend, PictureContext, PictureSurface } from './markerPictures';
 import type { DecodedIcon, IconDecoder, IconFetcher } from './iconCache';
+import type { PictureBackend, PictureContext, PictureSurface } from './markerPictures';
 
 interface CanvasSurface extends PictureSurface {
   readonly canvas: OffscreenCanvas | HTMLCanvasElement;

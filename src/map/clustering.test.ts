@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+
+import type { LatLng, LatLngBounds } from '../util/geo';
 import {
-  ClusterManager,
-  clusterItems,
-  geohash,
-  geohashKey,
-  prefixLength,
-  widenRegion,
-  inArea,
   type Cluster,
   type ClusterItem,
+  clusterItems,
+  ClusterManager,
+  geohash,
+  geohashKey,
+  inArea,
+  prefixLength,
+  widenRegion,
 } from './clustering';
-import type { LatLng, LatLngBounds } from '../util/geo';
 
 const WORLD: LatLngBounds = {
   southwest: { latitude: -85, longitude: -180 },

@@ -1,7 +1,7 @@
 // A map controller double for screen tests in Node: records camera commands
 // and answers zoom and visible region from fields the test sets.
 import type { LatLng, LatLngBounds } from '../util/geo';
-import { MAX_ZOOM, MIN_ZOOM, type CameraUpdate, type MapController } from './MapController';
+import { type CameraUpdate, type MapController, MAX_ZOOM, MIN_ZOOM } from './MapController';
 
 export interface RecordedCameraCommand {
   animated: boolean;

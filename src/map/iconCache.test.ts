@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IconCache, type DecodedIcon, type IconDecoder, type IconFetcher } from './iconCache';
+
+import { type DecodedIcon, IconCache, type IconDecoder, type IconFetcher } from './iconCache';
 
 const ok = async () => ({ status: 200, body: new Uint8Array([1, 2, 3]) });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LayerSet, type LayerOps } from './layerDiff';
+
+import { type LayerOps, LayerSet } from './layerDiff';
 
 interface Spec {
   id: string;

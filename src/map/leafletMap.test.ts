@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LeafletMap } from './leafletMap';
 import { CameraUpdates, type MapMarker } from './MapController';
 import type { TileSettings } from './tiles';

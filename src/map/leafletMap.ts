@@ -1,11 +1,11 @@
 // The map over Leaflet: tiles by map type, markers, lines and circles kept in
 // step by id, camera commands. Only this file and MapView load Leaflet.
 import L from 'leaflet';
-import { toMapPosition, type LatLng, type LatLngBounds } from '../util/geo';
-import { LayerSet, type LayerOps } from './layerDiff';
+
+import { settings as appSettings } from '../settings';
+import { type LatLng, type LatLngBounds, toMapPosition } from '../util/geo';
+import { type LayerOps, LayerSet } from './layerDiff';
 import {
-  MAX_ZOOM,
-  MIN_ZOOM,
   type CameraPosition,
   type CameraUpdate,
   type MapCircle,
@@ -14,9 +14,10 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapType,
+  MAX_ZOOM,
+  MIN_ZOOM,
 } from './MapController';
-import { settings as appSettings } from '../settings';
-import { baseTiles, trafficTiles, type TileSettings, type TileSource } from './tiles';
+import { baseTiles, type TileSettings, type TileSource, trafficTiles } from './tiles';
 
 const ANIMATION_SECONDS = 0.5;
 // Leaflet stacks markers by screen row; this keeps zIndex above that.

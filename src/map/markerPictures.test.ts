@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IconCache, type DecodedIcon, type IconFetcher } from './iconCache';
+
+import { type DecodedIcon, IconCache, type IconFetcher } from './iconCache';
 import {
-  MarkerPictures,
   drawCountPicture,
   drawVehiclePicture,
   iconColorFromDeviceStatus,
   iconRotation,
+  MarkerPictures,
   pictureIcon,
-  vehiclePictureSpec,
   type VehiclePictureSpec,
+  vehiclePictureSpec,
 } from './markerPictures';
 import { RecordingBackend, RecordingContext } from './recordingContext';
 

@@ -3,8 +3,8 @@
 // 2D-context interface so the geometry is testable in Node; cached by what
 // they show, with their object URLs released when they leave the cache.
 import { argbToCss } from '../theme/customTheme';
-import type { IconCache, DecodedIcon } from './iconCache';
 import type { Cluster } from './clustering';
+import type { DecodedIcon, IconCache } from './iconCache';
 import type { MapIcon } from './MapController';
 
 /** The part of a canvas 2D context the pictures use (a browser context satisfies it). */

@@ -1,6 +1,6 @@
 // Tile sources of the map types and the traffic overlay, from the settings.
-import { settings as appSettings, type Settings } from '../settings';
-import { MAX_ZOOM, type MapType } from './MapController';
+import { type Settings, settings as appSettings } from '../settings';
+import { type MapType, MAX_ZOOM } from './MapController';
 
 export interface TileSource {
   url: string;

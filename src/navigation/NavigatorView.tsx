@@ -1,12 +1,17 @@
+/* eslint-disable react-hooks/refs --
+   The container keeps each closed dialog's last picture and the last snack bar across draws while they animate
+   out: a cache written while drawing, by design. */
+import './navigator.css';
+
 import { componentOnReady } from '@ionic/core/components';
 import { IonModal, IonToast } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+
 import { RouteContextReact } from '../app/context';
 import { sheetOptionsOf } from './dialogPresentation';
 import type { Navigator, RouteEntry } from './navigator';
 import { FADE_MS } from './navigator';
 import type { SnackBar, SnackBarHost } from './snackBar';
-import './navigator.css';
 
 /**
  * Redraws on every change of the source. Subscribed once: a listener taken

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { DialogHandle, Navigator } from './navigator';
 
 /** A bottom sheet the user can drag between its heights (fractions of the screen). */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { Navigator } from './navigator';
 
 /** Replaces the caller's page by `screen`, fading it in over 2 s. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_MS, Navigator } from './navigator';
+
 import { fadeRoute } from './fadeRoute';
+import { FADE_MS, Navigator } from './navigator';
 
 const page = (label: string) => () => label;
 

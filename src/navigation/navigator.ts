@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { debugLog } from '../util/debugLog';
 
 export type Transition = 'none' | 'slide' | 'fade';

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { useApp, useRouteEntry, type ScreenContext } from '../app/context';
+
+import { type ScreenContext, useApp, useRouteEntry } from '../app/context';
 
 export type Timer = { readonly id: number };
 

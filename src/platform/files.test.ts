@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorFiles } from './capacitor/files';
+
 import { fromBase64 } from './base64';
+import { CapacitorFiles } from './capacitor/files';
 import { checkFileName, numberedName } from './fileNames';
 import { MemoryFiles } from './memory';
 import type { Files } from './types';

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import { createCapacitorPlatform } from './capacitor';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
@@ -15,7 +16,7 @@ export function createPlatform(): Platform {
   return current;
 }
 
-export { createMemoryPlatform, type MemoryPlatform } from './memory';
 export { createCapacitorPlatform } from './capacitor';
-export { createWebPlatform } from './web';
+export { createMemoryPlatform, type MemoryPlatform } from './memory';
 export type * from './types';
+export { createWebPlatform } from './web';

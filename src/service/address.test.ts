@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { deferred } from '../test/fakeServer';
 import { setLogSink } from '../util/debugLog';
 import { AddressLookup, type Geocoder } from './address';

@@ -2,10 +2,10 @@
 // server's geocoder, or a refusal that says why. Each lookup keeps only its
 // latest request's answer, per key (a vehicle, a stop), so a slow answer
 // never replaces a newer one.
-import { API } from './api';
 import { decodeBodyText } from './answer';
+import { API } from './api';
 import type { HttpResponse } from './http';
-import { accepted, failureOf, type Failure } from './outcome';
+import { accepted, type Failure, failureOf } from './outcome';
 import type { QueryValue } from './query';
 
 /** Why no address: no position to look up, or the request's own failure (a refusal keeps the server's text). */

@@ -1,5 +1,5 @@
-import { ALERT_PAIRS, API, FORM_CONTENT_TYPE } from './api';
 import { debugLog } from '../util/debugLog';
+import { ALERT_PAIRS, API, FORM_CONTENT_TYPE } from './api';
 import type { HttpResponse } from './http';
 
 export class AlertServices {

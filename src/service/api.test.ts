@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { clearSecrets, setLogSink } from '../util/debugLog';
 import { AlertServices } from './alertServices';
 import { API, NoTokenError } from './api';

@@ -4,10 +4,10 @@
 import type { PreferenceStore } from '../platform/preferences';
 import { checkServerURL, settings } from '../settings';
 import { addSecret, debugLog } from '../util/debugLog';
-import { decodeBodyText, defaultTransport, readJson, type HttpResponse, type Transport } from './http';
-import { Alert } from './model/alert';
 import type { DeviceAnswer, DeviceReading, ReadDevices } from './deviceAnswer';
 import { loadDevices } from './deviceFeed';
+import { decodeBodyText, defaultTransport, type HttpResponse, readJson, type Transport } from './http';
+import { Alert } from './model/alert';
 import { Device } from './model/device';
 import { Event } from './model/event';
 import { Geofence } from './model/geofence';

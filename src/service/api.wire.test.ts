@@ -1,15 +1,16 @@
 // What goes over the wire, checked against the simulated server's request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { startServer } from '../../server/index';
 import type { PreferenceStore } from '../platform/preferences';
+import { EditDeviceUpdateparams } from '../ui/controlPanel/fuelParams';
 import { setLogSink } from '../util/debugLog';
 import { AlertServices } from './alertServices';
 import { ALERT_PAIRS, API, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from './api';
-import { fetchTransport } from './http';
-import { Login } from './model';
-import { readJson } from './http';
-import { EditDeviceUpdateparams } from '../ui/controlPanel/fuelParams';
 import { runDeviceJob } from './deviceAnswer';
+import { fetchTransport } from './http';
+import { readJson } from './http';
+import { Login } from './model';
 import { buildQuery } from './query';
 import { memoryPrefs } from './testHelpers';
 

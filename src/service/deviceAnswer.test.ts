@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readDeviceAnswer, runDeviceJob, vehicleForScreens, type DeviceJob } from './deviceAnswer';
+
+import { type DeviceJob, readDeviceAnswer, runDeviceJob, vehicleForScreens } from './deviceAnswer';
 import { response } from './testHelpers';
 
 const FLEET = [

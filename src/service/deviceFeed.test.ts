@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runDeviceJob, type DeviceJob, type DeviceJobResult } from './deviceAnswer';
+
+import { type DeviceJob, type DeviceJobResult, runDeviceJob } from './deviceAnswer';
 import { DeviceWorker, loadDevices, useDeviceWorker, type WorkerLike } from './deviceFeed';
 import type { HttpRequest, RawAnswer, Transport } from './http';
 import { response } from './testHelpers';

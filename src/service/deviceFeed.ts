@@ -2,10 +2,10 @@
 // platform has workers and the transport can hand its answers over, else
 // in-thread (Node, tests, a transport of a test's own). Same rules both ways.
 import {
-  readDeviceAnswer,
   type DeviceJob,
   type DeviceJobResult,
   type DeviceReading,
+  readDeviceAnswer,
   type ReadDevices,
 } from './deviceAnswer';
 import type { Transport } from './http';

@@ -1,5 +1,5 @@
 // The device worker: fetches, decodes and reads device answers off the main thread.
-import { runDeviceJob, type DeviceJob, type DeviceJobResult } from './deviceAnswer';
+import { type DeviceJob, type DeviceJobResult, runDeviceJob } from './deviceAnswer';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<{ id: number; job: DeviceJob }>) => void) | null;

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import {
   capacitorBody,
   charsetOf,
   createFetchTransport,
   decodeBodyText,
+  type HttpResponse,
   readJson,
   REQUEST_TIME_LIMIT_MS,
-  type HttpResponse,
 } from './http';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);

@@ -2,6 +2,7 @@
 // the phone. Answers come back as status, lower-cased headers and body bytes;
 // decoding the text is decodeBodyText's job, so every platform decodes alike.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
 import { capacitorBody } from './answer';
 import { addHeader, createFetchTransport, encodeForm, REQUEST_TIME_LIMIT_MS, withFormType } from './fetchTransport';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { NoTokenError } from './api';
-import { JsonReadError } from './model/read';
 import { Login } from './model/login';
-import { accepted, answerJson, answerText, ask, errorText, failureLine, failureOf, type Failure } from './outcome';
+import { JsonReadError } from './model/read';
+import { accepted, answerJson, answerText, ask, errorText, type Failure, failureLine, failureOf } from './outcome';
 import { response } from './testHelpers';
 
 describe('accepted', () => {

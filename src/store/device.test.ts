@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceStore, REFRESH_PERIOD_MS, type DeviceApi } from './device';
-import { deferred } from '../test/fakeServer';
+
 import type { DeviceAnswer } from '../service/deviceAnswer';
 import type { Device } from '../service/model/device';
 import type { Event } from '../service/model/event';
+import { deferred } from '../test/fakeServer';
+import { type DeviceApi, DeviceStore, REFRESH_PERIOD_MS } from './device';
 
 const group = (title: string, ids: number[]) => ({ title, items: ids.map((id) => ({ id })) }) as unknown as Device;
 

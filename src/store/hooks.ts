@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react';
+
 import { useApp } from '../app/context';
 import type { DeviceStore } from './device';
 

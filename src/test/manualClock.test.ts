@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { FRAME_MS, systemClock } from '../util/clock';
 import { MANUAL_CLOCK_START, ManualClock } from './manualClock';
 

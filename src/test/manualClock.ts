@@ -1,4 +1,4 @@
-import { FRAME_MS, type Cancel, type Clock } from '../util/clock';
+import { type Cancel, type Clock, FRAME_MS } from '../util/clock';
 
 /** A fixed, readable start: Tuesday 5 March 2024, 13:00 UTC. */
 export const MANUAL_CLOCK_START = Date.UTC(2024, 2, 5, 13, 0, 0);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { createAppContext } from '../app/createApp';
 import { createMemoryPlatform } from '../platform/memory';
-import { readSettings } from '../settings';
 import { API, ApiClient } from '../service/api';
+import { readSettings } from '../settings';
 import { systemClock } from '../util/clock';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';

@@ -1,9 +1,9 @@
-import { createAppContext } from '../app/createApp';
 import type { AppContext, ScreenContext } from '../app/context';
+import { createAppContext } from '../app/createApp';
 import { createMemoryPlatform } from '../platform/memory';
 import { PreferenceStore } from '../platform/preferences';
-import { readSettings } from '../settings';
 import { API, ApiClient } from '../service/api';
+import { readSettings } from '../settings';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';
 

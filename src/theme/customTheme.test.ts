@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CustomTheme, SHADES, alphaOf, argbToCss } from './customTheme';
+
+import { alphaOf, argbToCss, CustomTheme, SHADES } from './customTheme';
 
 describe('CustomTheme', () => {
   it('has exactly the ten shades, no 850 or 950', () => {

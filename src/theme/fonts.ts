@@ -1,7 +1,7 @@
 // The type faces the screens name, shipped with the app (no font service is reached).
-import sofia from '@fontsource/sofia/files/sofia-latin-400-normal.woff2?url';
 import poppins400 from '@fontsource/poppins/files/poppins-latin-400-normal.woff2?url';
 import poppins700 from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
+import sofia from '@fontsource/sofia/files/sofia-latin-400-normal.woff2?url';
 import digital from 'dseg/fonts/DSEG14-Classic/DSEG14Classic-Regular.woff2?url';
 
 const FACES: Array<[family: string, url: string, weight: string]> = [

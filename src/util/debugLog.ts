@@ -4,7 +4,15 @@
 
 const secrets = new Set<string>();
 
-const SENSITIVE_KEYS = ['user_api_hash', 'password', 'password_confirmation', 'token', 'cookie', 'set-cookie', 'username'];
+const SENSITIVE_KEYS = [
+  'user_api_hash',
+  'password',
+  'password_confirmation',
+  'token',
+  'cookie',
+  'set-cookie',
+  'username',
+];
 
 /** Register a value (token, password, cookie, push token) that must never be logged. */
 export function addSecret(value: string | null | undefined): void {

@@ -2,13 +2,41 @@
 // into the characters they stand for here, as text: nothing is ever parsed as markup.
 
 const NAMED: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', deg: '°', ordm: 'º', ordf: 'ª',
-  sup2: '²', sup3: '³', micro: 'µ', middot: '·', euro: '€', copy: '©', reg: '®',
-  szlig: 'ß', aelig: 'æ', AElig: 'Æ', oslash: 'ø', Oslash: 'Ø', eth: 'ð', ETH: 'Ð', thorn: 'þ', THORN: 'Þ',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  deg: '°',
+  ordm: 'º',
+  ordf: 'ª',
+  sup2: '²',
+  sup3: '³',
+  micro: 'µ',
+  middot: '·',
+  euro: '€',
+  copy: '©',
+  reg: '®',
+  szlig: 'ß',
+  aelig: 'æ',
+  AElig: 'Æ',
+  oslash: 'ø',
+  Oslash: 'Ø',
+  eth: 'ð',
+  ETH: 'Ð',
+  thorn: 'þ',
+  THORN: 'Þ',
 };
 
 const ACCENTS: Record<string, string> = {
-  acute: '\u0301', grave: '\u0300', circ: '\u0302', tilde: '\u0303', uml: '\u0308', cedil: '\u0327', ring: '\u030a',
+  acute: '\u0301',
+  grave: '\u0300',
+  circ: '\u0302',
+  tilde: '\u0303',
+  uml: '\u0308',
+  cedil: '\u0327',
+  ring: '\u030a',
 };
 
 function named(name: string): string | null {

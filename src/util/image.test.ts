@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { assetUrl, fetchAsset, pngSize, proportionalHeight } from './image';
 
 // A real 3 x 2 PNG.

@@ -14,7 +14,12 @@ export function streetViewLink(host: string, position: string): string {
  * Directions: the map search on Android (and in a browser, which cannot hand
  * over to an app); elsewhere the Google Maps app, else Apple Maps.
  */
-export async function openDirections(links: LinkOpener, os: OperatingSystem, host: string, text: string): Promise<void> {
+export async function openDirections(
+  links: LinkOpener,
+  os: OperatingSystem,
+  host: string,
+  text: string,
+): Promise<void> {
   const position = encodeURIComponent(text);
   const open = (url: string) => links.open(url).catch((e) => debugLog('map link not opened', e));
   if (os !== 'ios') return open(`${host}/maps/search/?api=1&query=${position}`);

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { initI18nForTests } from '../i18n';
 import { toMapPosition } from './geo';
 import { type ImageCodec, pngSize, proportionalHeight } from './image';
@@ -156,19 +158,22 @@ describe('lenient trip texts', () => {
     expect(Util[fn](text)).toBe(out);
   });
 
-  it.each(['formatOnlyTime', 'formatInvalidTime', 'formatInvalidDate', 'formatTripDate'] as const)('%s fails on other layouts', (fn) => {
-    for (const text of [
-      '',
-      'abc',
-      '25/12/2023 08:15:30',
-      '25-12-2023',
-      '25-12-2023 08:15',
-      ' 25-12-2023 08:15:30',
-      '2023-12-25T08:15:30',
-    ]) {
-      expect(() => Util[fn](text), text).toThrow();
-    }
-  });
+  it.each(['formatOnlyTime', 'formatInvalidTime', 'formatInvalidDate', 'formatTripDate'] as const)(
+    '%s fails on other layouts',
+    (fn) => {
+      for (const text of [
+        '',
+        'abc',
+        '25/12/2023 08:15:30',
+        '25-12-2023',
+        '25-12-2023 08:15',
+        ' 25-12-2023 08:15:30',
+        '2023-12-25T08:15:30',
+      ]) {
+        expect(() => Util[fn](text), text).toThrow();
+      }
+    },
+  );
 });
 
 describe('historyTabTime', () => {

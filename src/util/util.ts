@@ -3,7 +3,7 @@
 
 import { currentLocale } from '../i18n';
 import { type LatLng, type LatLngBounds, toMapPosition } from './geo';
-import { type ImageCodec, type MarkerIcon, browserImageCodec, fetchAsset, pngSize } from './image';
+import { browserImageCodec, fetchAsset, type ImageCodec, type MarkerIcon, pngSize } from './image';
 
 export type { LatLng, LatLngBounds } from './geo';
 export type { ImageCodec, MarkerIcon } from './image';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { PushMessage } from '../types';
 import { CapacitorLocalNotifications } from './localNotifications';
 import { CapacitorPush, toPushMessage } from './push';
@@ -31,7 +32,12 @@ describe('CapacitorSecureStorage', () => {
 
 describe('CapacitorLinks.canOpen', () => {
   it.each([
-    ['a web address, without asking the phone', 'https://maps.example/x', () => Promise.reject(new Error('asked')), true],
+    [
+      'a web address, without asking the phone',
+      'https://maps.example/x',
+      () => Promise.reject(new Error('asked')),
+      true,
+    ],
     ['a scheme an installed app handles', 'comgooglemaps://?daddr=1,2', async () => ({ value: true }), true],
     ['a scheme no app handles', 'comgooglemaps://?daddr=1,2', async () => ({ value: false }), false],
     ['a scheme the launcher fails on', 'maps://?daddr=1,2', () => Promise.reject(new Error('no plugin')), false],

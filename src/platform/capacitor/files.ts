@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+
 import { fromBase64, toBase64 } from '../base64';
 import { checkFileName, uniqueFileName } from '../fileNames';
 import { oneAtATime } from '../serial';

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications as LocalNotificationsPlugin, type Importance } from '@capacitor/local-notifications';
+import { type Importance, LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+
 import { debugLog } from '../../util/debugLog';
 import { describeTap } from '../notificationTap';
 import { oneAtATime } from '../serial';

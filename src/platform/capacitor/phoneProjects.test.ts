@@ -2,9 +2,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
+
 import config from '../../../capacitor.config';
-import { showNotification, type PushCopy } from '../../app/push';
+import { type PushCopy, showNotification } from '../../app/push';
 import { GOOGLE_MAPS_APP } from '../../util/mapLinks';
 import { createMemoryPlatform } from '../memory';
 

@@ -1,4 +1,5 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+
 import { addSecret, debugLog } from '../../util/debugLog';
 import type { PushMessage, PushMessaging } from '../types';
 

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
 import { debugLog } from '../../util/debugLog';
 import type { PreferenceBackend, PrefValue, SecureStorage } from '../types';
 

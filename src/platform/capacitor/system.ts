@@ -3,12 +3,13 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin, type PermissionState as CapacitorPermissionState } from '@capacitor/core';
+import { Capacitor, type PermissionState as CapacitorPermissionState, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
 import { Share as SharePlugin } from '@capacitor/share';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { Toast as ToastPlugin } from '@capacitor/toast';
+
 import { debugLog } from '../../util/debugLog';
 import type {
   AppControl,
@@ -16,8 +17,8 @@ import type {
   Geolocation,
   LinkOpener,
   Orientation,
-  PermissionState,
   Permissions,
+  PermissionState,
   Share,
   ShareDelivery,
   StatusBar,

@@ -2,8 +2,8 @@
 // tests can check it, and exposes knobs to make it answer differently.
 
 import { checkFileName, uniqueFileName } from '../fileNames';
-import { oneAtATime } from '../serial';
 import { describeTap } from '../notificationTap';
+import { oneAtATime } from '../serial';
 import type {
   AppControl,
   Clipboard,
@@ -14,8 +14,8 @@ import type {
   LocalNotifications,
   NotificationChannel,
   Orientation,
-  PermissionState,
   Permissions,
+  PermissionState,
   Platform,
   PreferenceBackend,
   PrefValue,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { LocalNotificationRequest, PushMessage } from '../types';
 import { createMemoryPlatform } from './index';
 

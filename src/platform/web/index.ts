@@ -37,18 +37,18 @@ export function createWebPlatform(): Platform {
   };
 }
 
-export { WebFiles, browserDownload } from './files';
+export { browserDownload, WebFiles } from './files';
 export { WebLocalNotifications } from './localNotifications';
-export { WebPreferences, WEB_PREFERENCES_PREFIX } from './preferences';
-export { WebPush, WEB_PUSH_TOKEN } from './push';
+export { WEB_PREFERENCES_PREFIX, WebPreferences } from './preferences';
+export { WEB_PUSH_TOKEN, WebPush } from './push';
 export {
-  WebSecureStorage,
+  type CryptoKeyStore,
   IndexedDbKeyStore,
   RunOnlyKeyStore,
   WEB_SECURE_PREFIX,
-  type CryptoKeyStore,
+  WebSecureStorage,
 } from './secureStorage';
 export type { KeyValueStorage } from './storage';
+export * from './system';
 export type { ShownNotification, WebPushControl, WebTestHooks } from './testHooks';
 export { WebToast } from './toast';
-export * from './system';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { WebLocalNotifications } from './localNotifications';
 import { WebPush } from './push';
 import type { WebTestHooks } from './testHooks';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebToast, type CreateToast, type ToastElement } from './toast';
+
+import { type CreateToast, type ToastElement, WebToast } from './toast';
 
 /** Ionic's toast as the adapter sees it, recording what happens to each one. */
 function fakeIonic() {
@@ -36,9 +37,14 @@ describe('web toast', () => {
     ['bottom', 'bottom'],
     ['top', 'top'],
     [undefined, 'bottom'],
-  ] as const)('position %s shows in Ionic\'s %s, on the caller\'s colours', async (position, ionic) => {
+  ] as const)("position %s shows in Ionic's %s, on the caller's colours", async (position, ionic) => {
     const ionicToast = fakeIonic();
-    await new WebToast(ionicToast.create).show({ text: '<b>Comando</b> enviado', position, background: '#4caf50', long: true });
+    await new WebToast(ionicToast.create).show({
+      text: '<b>Comando</b> enviado',
+      position,
+      background: '#4caf50',
+      long: true,
+    });
     const [{ options, props }] = ionicToast.made;
     expect(options).toEqual({
       message: '<b>Comando</b> enviado',

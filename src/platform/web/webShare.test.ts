@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryClipboard } from '../memory';
 import { WebShare } from './system';
 

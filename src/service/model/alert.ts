@@ -1,4 +1,4 @@
-import { asObject, readAny, readAsText, readList, readObject, readText, type JsonObject } from './read';
+import { asObject, type JsonObject, readAny, readAsText, readList, readObject, readText } from './read';
 
 /** One alert rule as the server lists it. */
 export class Alert {

@@ -1,4 +1,4 @@
-import { asObject, readAny, readList, readText, type RawRecord } from './read';
+import { asObject, type RawRecord, readAny, readList, readText } from './read';
 
 /** One vehicle group of the device list: its name and its raw vehicle records. */
 export class Device {

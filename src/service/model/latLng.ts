@@ -1,6 +1,5 @@
+import { type LatLng, toMapPosition } from '../../util/geo';
 import { JsonReadError } from './read';
-
-import { toMapPosition, type LatLng } from '../../util/geo';
 
 export type { LatLng };
 

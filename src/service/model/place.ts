@@ -1,5 +1,5 @@
-import { mapPositionFromText, type LatLng } from './latLng';
-import { textOf, type RawRecord } from './read';
+import { type LatLng, mapPositionFromText } from './latLng';
+import { type RawRecord, textOf } from './read';
 
 /** One vehicle as an item of the home map's marker clustering. */
 export class Place {

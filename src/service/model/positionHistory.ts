@@ -1,4 +1,4 @@
-import { asObject, readList, readText, type JsonObject } from './read';
+import { asObject, type JsonObject, readList, readText } from './read';
 
 /** The history answer: trip and stop groups and the summary texts. */
 export class PositionHistory {

@@ -2,9 +2,9 @@
 // server, so every accessor takes what it finds and says what a missing or
 // wrong-typed value gives: none (null), never NaN or the text "undefined".
 import { DeviceArguments } from '../../arguments/deviceArguments';
-import { mapPosition, type LatLng } from './latLng';
-import { isJsonObject } from './read';
+import { type LatLng, mapPosition } from './latLng';
 import type { VehicleRecord } from './rawVehicle';
+import { isJsonObject } from './read';
 
 type Maybe = VehicleRecord | null | undefined;
 

@@ -1,9 +1,11 @@
+import './alertList.css';
+
 import { IonCard, IonContent, IonPage } from '@ionic/react';
+
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
 import { ActiveBox } from './ActiveBox';
 import { AlertListPageState } from './alertListState';
-import './alertList.css';
 
 /** Route "/alertList": every alert rule with its active box. */
 export function AlertListPage() {

@@ -1,9 +1,11 @@
+import './alertScreen.css';
+
 import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
-import { AlertPageState, type AlertKind } from './alertScreenState';
-import './alertScreen.css';
+import { type AlertKind, AlertPageState } from './alertScreenState';
 
 const SWITCH_ROWS: ReadonlyArray<{ kind: AlertKind; label: string }> = [
   { kind: 'ignition', label: 'ignition' },

@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useReducer, useState } from 'react';
+
 import type { AlertPageState } from './alertScreenState';
 
 /** The overspeed dialog: the limit typed here goes into the new rule. */

@@ -1,11 +1,13 @@
+import './notificationMap.css';
+
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { documentTextOutline, locationSharp, speedometerOutline, timeOutline } from 'ionicons/icons';
+
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
 import { isReportEventArgument, NotificationMapPageState, speedText } from './notificationMapState';
-import './notificationMap.css';
 
 const START = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };
 

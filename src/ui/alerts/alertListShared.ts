@@ -1,6 +1,7 @@
 // The alert list and the geofence list are twins: one list of server entries,
 // each with an active box, switched on the server and reloaded after a change.
 import type { ReactNode } from 'react';
+
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { FormFields } from '../../service/api';

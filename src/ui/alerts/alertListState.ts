@@ -1,9 +1,10 @@
 import { createElement, type ReactNode } from 'react';
+
 import { API, type FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Alert } from '../../service/model/alert';
-import { isActiveEntry, SwitchListState } from './alertListShared';
 import { LoadingDialog } from './alertListLoadingDialog';
+import { isActiveEntry, SwitchListState } from './alertListShared';
 
 export const NO_ALERTS = 'Sem dados';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
-import { AlertPageState, type AlertKind } from './alertScreenState';
+import { type AlertKind, AlertPageState } from './alertScreenState';
 
 type Rule = { id: number; type: string; name?: string; devices?: unknown; geofences?: unknown[]; overspeed?: unknown };
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { FakeMapController } from '../../map/fakeMapController';
 import { Event } from '../../service/model/event';
+import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
@@ -12,7 +14,6 @@ import {
   SHOW_ADDRESS,
   speedText,
 } from './notificationMapState';
-import { fakePng } from '../../test/fakePng';
 
 function event(fields: Record<string, unknown>): Event {
   return Event.fromJson({

@@ -8,7 +8,7 @@ import { decodeBodyText } from '../../service/http';
 import type { Event } from '../../service/model/event';
 import { textOf } from '../../service/model/read';
 import { debugLog } from '../../util/debugLog';
-import { toMapPosition, type LatLng } from '../../util/geo';
+import { type LatLng, toMapPosition } from '../../util/geo';
 import { Util } from '../../util/util';
 
 export const SHOW_ADDRESS = 'Mostrar endereço';

@@ -1,8 +1,10 @@
+import './commands.css';
+
 import { IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
+
 import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
 import type { SavedCommandDialog } from './commandDialog';
-import './commands.css';
 
 const POPOVER_CLASS = 'command-select-popover';
 

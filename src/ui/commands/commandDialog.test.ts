@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp } from '../../test/testApp';
 import {
   COMMAND_DIALOG_COPIES,
   commandDeviceId,
+  type CommandDialogCopy,
+  type CommandHost,
   CUSTOM_COMMAND,
   initialCommandFields,
   showSavedCommandDialog,
-  type CommandDialogCopy,
-  type CommandHost,
 } from './commandDialog';
 
 const CATALOGUE: Record<string, string> = {
@@ -63,7 +64,15 @@ describe('saved-command dialog', () => {
       'live tracking',
       COMMAND_DIALOG_COPIES.liveTracking,
       ['Bloquear', 'Desbloquear', 'Desligar motor', 'Ligar motor', 'Ativar alarme', 'Posição única', CUSTOM_COMMAND],
-      ['Comando', 'Selecionar Comando', 'Comando personalizado', 'Cancelar', 'Ok', 'Comando enviado', 'Algo deu errado'],
+      [
+        'Comando',
+        'Selecionar Comando',
+        'Comando personalizado',
+        'Cancelar',
+        'Ok',
+        'Comando enviado',
+        'Algo deu errado',
+      ],
       'Bloquear',
       null,
     ],
@@ -71,14 +80,30 @@ describe('saved-command dialog', () => {
       'home map',
       COMMAND_DIALOG_COPIES.homeMap,
       ['Bloquear', 'Desbloquear', 'Desligar motor', 'Ligar motor', 'Ativar alarme', 'Posição única', CUSTOM_COMMAND],
-      ['Comando', 'Selecionar Comando', 'Comando personalizado', 'Cancelar', 'Ok', 'Comando enviado', 'Algo deu errado'],
+      [
+        'Comando',
+        'Selecionar Comando',
+        'Comando personalizado',
+        'Cancelar',
+        'Ok',
+        'Comando enviado',
+        'Algo deu errado',
+      ],
       'Bloquear',
       null,
     ],
     [
       'device information',
       COMMAND_DIALOG_COPIES.deviceInformation,
-      ['Comando: Parar do motor agora', 'Ativar alarme', 'Bloquear', 'Desbloquear', 'Ativar alarme', 'Posição única', CUSTOM_COMMAND],
+      [
+        'Comando: Parar do motor agora',
+        'Ativar alarme',
+        'Bloquear',
+        'Desbloquear',
+        'Ativar alarme',
+        'Posição única',
+        CUSTOM_COMMAND,
+      ],
       ['Comando', 'Escolha', 'Texto livre', 'Voltar', 'Enviar', 'Foi!', 'Falhou'],
       'Comando: Parar do motor agora',
       '50vw',
@@ -89,7 +114,15 @@ describe('saved-command dialog', () => {
     expect(host.commandTitles).toEqual(labels);
     expect(host.commandTypes).toEqual(titles.map((_, i) => `t${i}`));
     const c = d.copy;
-    expect([c.titleText(t), c.hintText(t), c.customFieldText(t), c.cancelText(t), c.okText(t), c.sentText(t), c.errorText(t)]).toEqual(texts);
+    expect([
+      c.titleText(t),
+      c.hintText(t),
+      c.customFieldText(t),
+      c.cancelText(t),
+      c.okText(t),
+      c.sentText(t),
+      c.errorText(t),
+    ]).toEqual(texts);
     // The item shows the label (device information: its translation); the choice keeps the label itself.
     expect(c.itemText(host.commandTitles[0], t)).toBe(firstItem);
     expect(c.itemText('Bloquear', t)).toBe(copy === COMMAND_DIALOG_COPIES.deviceInformation ? 'Travar' : 'Bloquear');
@@ -97,20 +130,31 @@ describe('saved-command dialog', () => {
     expect(host.selectedCommandTitle).toBe(labels[0]);
   });
 
-  it('asks for the vehicle\'s list and sends the chosen command as a form', async () => {
+  it("asks for the vehicle's list and sends the chosen command as a form", async () => {
     const { host, open, sends, transport, platform } = await setUp();
     const d = await open(COMMAND_DIALOG_COPIES.liveTracking, 57);
     const list = new URL(transport.sent[0].url);
     expect(list.pathname).toBe('/api/get_device_commands');
-    expect([...list.searchParams]).toEqual([['user_api_hash', 'tok-1'], ['lang', 'br'], ['device_id', '57']]);
+    expect([...list.searchParams]).toEqual([
+      ['user_api_hash', 'tok-1'],
+      ['lang', 'br'],
+      ['device_id', '57'],
+    ]);
 
     d.choose('Desbloquear');
     await d.ok();
     const [send] = sends();
     expect(send.method).toBe('POST');
-    expect([...new URL(send.url).searchParams]).toEqual([['user_api_hash', 'tok-1'], ['lang', 'br']]);
+    expect([...new URL(send.url).searchParams]).toEqual([
+      ['user_api_hash', 'tok-1'],
+      ['lang', 'br'],
+    ]);
     expect(send.headers?.['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
-    expect(send.form).toEqual([['id', ''], ['device_id', '57'], ['type', 'engineResume']]);
+    expect(send.form).toEqual([
+      ['id', ''],
+      ['device_id', '57'],
+      ['type', 'engineResume'],
+    ]);
     expect(platform.toast.shown).toEqual([
       { text: 'Comando enviado', background: 'rgba(76, 175, 80, 1)', textColor: '#ffffff', position: 'center' },
     ]);
@@ -130,7 +174,12 @@ describe('saved-command dialog', () => {
     d.choose(CUSTOM_COMMAND);
     await d.ok();
     const [send] = sends();
-    expect(send.form).toEqual([['id', ''], ['device_id', '57'], ['type', 'custom'], ['data', typed]]);
+    expect(send.form).toEqual([
+      ['id', ''],
+      ['device_id', '57'],
+      ['type', 'custom'],
+      ['data', typed],
+    ]);
     expect(send.url).not.toContain('setparam');
     expect(host.customCommandController.text).toBe(typed);
   });
@@ -146,7 +195,11 @@ describe('saved-command dialog', () => {
 
     const again = await open();
     expect([host.commandTitles, again.listState]).toEqual([[], 'loading']);
-    expect([again.customShown, host.commandDialogHeight, host.customCommandController.text]).toEqual([true, 200, 'reboot']);
+    expect([again.customShown, host.commandDialogHeight, host.customCommandController.text]).toEqual([
+      true,
+      200,
+      'reboot',
+    ]);
     second.resolve({ body: lists[1] });
     await flush();
     // The shorter, reordered list: the kept label is looked up, so OK sends what is shown.
@@ -160,7 +213,11 @@ describe('saved-command dialog', () => {
     host.selectedCommandIndex = 3;
     host.commandDialogHeight = 200;
     const d = await open();
-    expect([host.selectedCommandIndex, host.selectedCommandTitle, host.commandDialogHeight]).toEqual([0, 'Bloquear', 150]);
+    expect([host.selectedCommandIndex, host.selectedCommandTitle, host.commandDialogHeight]).toEqual([
+      0,
+      'Bloquear',
+      150,
+    ]);
     expect([d.customShown, d.canSend]).toEqual([false, true]);
   });
 
@@ -178,7 +235,10 @@ describe('saved-command dialog', () => {
   });
 
   it('a list body that starts with a byte-order mark is read', async () => {
-    const { host, open } = await setUp({ body: '\uFEFF' + JSON.stringify(GT06), headers: { 'content-type': 'application/json' } });
+    const { host, open } = await setUp({
+      body: '\uFEFF' + JSON.stringify(GT06),
+      headers: { 'content-type': 'application/json' },
+    });
     await open();
     expect(host.commandTitles).toHaveLength(4);
   });
@@ -189,15 +249,18 @@ describe('saved-command dialog', () => {
     ['a body that is not JSON', { body: '<html>' }, 'failed'],
     ['an entry without a type', { body: [{ title: 'x' }] }, 'failed'],
     ['no saved command', { body: [] }, 'empty'],
-  ] as const)('a list answer with %s ends the spinner with a message and OK sends nothing', async (_name, reply, state) => {
-    const { open, sends } = await setUp(reply as Reply);
-    const d = await open();
-    expect(d.listState).toBe(state);
-    expect(d.canSend).toBe(false);
-    await d.ok();
-    expect(sends()).toEqual([]);
-    expect(d.isOpen).toBe(true);
-  });
+  ] as const)(
+    'a list answer with %s ends the spinner with a message and OK sends nothing',
+    async (_name, reply, state) => {
+      const { open, sends } = await setUp(reply as Reply);
+      const d = await open();
+      expect(d.listState).toBe(state);
+      expect(d.canSend).toBe(false);
+      await d.ok();
+      expect(sends()).toEqual([]);
+      expect(d.isOpen).toBe(true);
+    },
+  );
 
   it('a vehicle without an id asks for nothing', async () => {
     const { open, transport } = await setUp();
@@ -214,7 +277,9 @@ describe('saved-command dialog', () => {
     const d = await open(COMMAND_DIALOG_COPIES.deviceInformation);
     d.choose('Ativar alarme');
     await d.ok();
-    expect(platform.toast.shown).toEqual([{ text: 'Falhou', background: 'rgba(0, 0, 0, 0.541)', textColor: '#ffffff', position: 'center' }]);
+    expect(platform.toast.shown).toEqual([
+      { text: 'Falhou', background: 'rgba(0, 0, 0, 0.541)', textColor: '#ffffff', position: 'center' },
+    ]);
     expect(d.isOpen).toBe(false);
     expect(host.selectedCommandTitle).toBe('Ativar alarme');
   });

@@ -4,12 +4,13 @@
 // next, and picks one entry of COMMAND_DIALOG_COPIES.
 
 import { createElement } from 'react';
+
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { Toast } from '../../platform/types';
 import { API } from '../../service/api';
 import { readJson } from '../../service/http';
-import { isJsonObject } from '../../service/model/read';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { isJsonObject } from '../../service/model/read';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { CommandDialogView } from './CommandDialogView';

@@ -1,11 +1,13 @@
+import './config.css';
+
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { AppBar } from '../report/AppBar';
 import { ConfigScreenState } from './configScreenState';
 import { EventDrawer } from './EventDrawer';
-import './config.css';
 
 export { ConfigScreenState } from './configScreenState';
 
@@ -40,7 +42,12 @@ export function ConfigScreen() {
             onTap={() => s.changePasswordDialog()}
             testId="config-password"
           />
-          <OptionCard icon="assets/icons/support.png" label={t('support')} onTap={() => s.openSupport()} testId="config-support" />
+          <OptionCard
+            icon="assets/icons/support.png"
+            label={t('support')}
+            onTap={() => s.openSupport()}
+            testId="config-support"
+          />
           <OptionCard
             icon="assets/icons/logout.png"
             label={t('signOff')}

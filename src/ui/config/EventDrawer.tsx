@@ -1,8 +1,10 @@
+import './config.css';
+
 import { IonSpinner } from '@ionic/react';
+
 import type { Event } from '../../service/model/event';
 import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import './config.css';
 
 /**
  * The recent events of the device store as they stand; it redraws whenever the

@@ -1,6 +1,7 @@
+import './config.css';
+
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { ConfigScreenState } from './configScreenState';
-import './config.css';
 
 /**
  * The password change. Its fields write straight into the screen's state, so

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { Event } from '../../service/model/event';
 import { deferred, type Reply } from '../../test/fakeServer';

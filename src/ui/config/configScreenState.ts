@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';

@@ -1,11 +1,13 @@
+import './controlPanel.css';
+
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, calendarOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { ControlPanelViewPageState } from './controlPanelState';
-import './controlPanel.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 const START = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0 };
@@ -50,7 +52,14 @@ function SpeedGauge(props: { text: string }) {
   );
 }
 
-function TotalCard(props: { label: string; value: string; colour: string; icon: string; testId: string; short?: boolean }) {
+function TotalCard(props: {
+  label: string;
+  value: string;
+  colour: string;
+  icon: string;
+  testId: string;
+  short?: boolean;
+}) {
   return (
     <div className={`cp-card${props.short ? ' cp-card-short' : ''}`} data-testid={props.testId}>
       <div className="cp-card-text">
@@ -93,9 +102,27 @@ function ReportView({ s }: { s: ControlPanelViewPageState }) {
           />
         </div>
         <div className="cp-column cp-column-spread">
-          <TotalCard label={t('totalDistance')} value={s.distanceText} colour="blue" icon="assets/icons/total_distance.png" testId="cp-distance" />
-          <TotalCard label={t('moveDuration')} value={s.moveDurationText} colour="green" icon="assets/icons/hour.png" testId="cp-move-duration" />
-          <TotalCard label={t('fuelCost')} value={s.fuelCostText} colour="blue" icon="assets/icons/gas-pump.png" testId="cp-fuel-cost" />
+          <TotalCard
+            label={t('totalDistance')}
+            value={s.distanceText}
+            colour="blue"
+            icon="assets/icons/total_distance.png"
+            testId="cp-distance"
+          />
+          <TotalCard
+            label={t('moveDuration')}
+            value={s.moveDurationText}
+            colour="green"
+            icon="assets/icons/hour.png"
+            testId="cp-move-duration"
+          />
+          <TotalCard
+            label={t('fuelCost')}
+            value={s.fuelCostText}
+            colour="blue"
+            icon="assets/icons/gas-pump.png"
+            testId="cp-fuel-cost"
+          />
           <TotalCard
             label="Consumo de combustível"
             value={s.fuelConsumptionText}

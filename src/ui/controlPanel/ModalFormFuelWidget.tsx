@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
+
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { SheetCloser, TextController, UpdateFuelConfigController } from './updateFuelConfigController';
 

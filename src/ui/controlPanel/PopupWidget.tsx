@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
+
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 
 /** The periods the pop-up offers, in order; each key is also its catalogue key. */
@@ -31,7 +32,12 @@ export function PopupWidget(props: { t: (key: string) => string; close: (key?: P
       {PERIOD_KEYS.map((key) => (
         <div key={key}>
           <hr className="period-popup-divider" />
-          <button type="button" className="period-popup-row" data-testid={`period-${key}`} onClick={() => props.close(key)}>
+          <button
+            type="button"
+            className="period-popup-row"
+            data-testid={`period-${key}`}
+            onClick={() => props.close(key)}
+          >
             {t(key)}
           </button>
         </div>

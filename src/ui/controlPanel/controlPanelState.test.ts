@@ -1,13 +1,14 @@
-import { PICTURE_DENSITY } from '../../map/markerPictures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
+import { PICTURE_DENSITY } from '../../map/markerPictures';
+import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
 import { formatMoney } from './money';
-import { fakePng } from '../../test/fakePng';
 
 function record(overrides: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   return {

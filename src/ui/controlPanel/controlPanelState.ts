@@ -1,9 +1,17 @@
-import { iconOnScreen } from '../../map/markerPictures';
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
-import { CameraUpdates, type MapController, type MapIcon, type MapMarker, type MapPolyline } from '../../map/MapController';
-import { showSheet, type SheetOptions } from '../../navigation/dialogPresentation';
+import { currentLocale } from '../../i18n';
+import {
+  CameraUpdates,
+  type MapController,
+  type MapIcon,
+  type MapMarker,
+  type MapPolyline,
+} from '../../map/MapController';
+import { iconOnScreen } from '../../map/markerPictures';
+import { type SheetOptions, showSheet } from '../../navigation/dialogPresentation';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -11,15 +19,20 @@ import { getBytes } from '../../service/http';
 import { mapPositionFromText } from '../../service/model/latLng';
 import type { PositionHistory } from '../../service/model/positionHistory';
 import type { RawVehicle } from '../../service/model/rawVehicle';
-import { currentLocale } from '../../i18n';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import type { LatLng } from '../../util/geo';
 import { Util } from '../../util/util';
-import { PERIOD_THIS_WEEK, PERIOD_TODAY, PERIOD_YESTERDAY, periodToRequest, type PeriodRequest } from '../period/periodWindow';
+import {
+  PERIOD_THIS_WEEK,
+  PERIOD_TODAY,
+  PERIOD_YESTERDAY,
+  type PeriodRequest,
+  periodToRequest,
+} from '../period/periodWindow';
 import { readDecimal } from './fuelParams';
-import { formatMoney } from './money';
 import { ModalFormFuelWidget } from './ModalFormFuelWidget';
+import { formatMoney } from './money';
 import { PopupWidget } from './PopupWidget';
 import { UpdateFuelConfigController } from './updateFuelConfigController';
 
@@ -40,7 +53,13 @@ export function periodWindow(key: string, today: Date): PeriodRequest {
   const period = key === 'yesterday' ? PERIOD_YESTERDAY : key === 'last7days' ? PERIOD_THIS_WEEK : PERIOD_TODAY;
   const midnight = { hour: 0, minute: 0 };
   return periodToRequest(
-    { reportPeriod: period, reportFromDate: today, reportToDate: today, reportFromTime: midnight, reportToTime: midnight },
+    {
+      reportPeriod: period,
+      reportFromDate: today,
+      reportToDate: today,
+      reportFromTime: midnight,
+      reportToTime: midnight,
+    },
     today,
   );
 }
@@ -50,7 +69,8 @@ export function asDeviceArguments(value: unknown): DeviceArguments | null {
   if (value instanceof DeviceArguments) return value;
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
-  if (typeof v.id !== 'number' || !v.deviceMap || typeof v.deviceMap !== 'object' || Array.isArray(v.deviceMap)) return null;
+  if (typeof v.id !== 'number' || !v.deviceMap || typeof v.deviceMap !== 'object' || Array.isArray(v.deviceMap))
+    return null;
   return new DeviceArguments(v.id, typeof v.name === 'string' ? v.name : '', v.deviceMap as RawVehicle);
 }
 
@@ -337,7 +357,11 @@ export class ControlPanelViewPageState extends ScreenState {
     const controller = this.fuelController;
     const handle: DialogHandle<DeviceArguments> = showSheet<DeviceArguments>(
       this.ctx.navigator,
-      () => createElement(ModalFormFuelWidget, { controller, close: (args: DeviceArguments): boolean => handle.close(args) }),
+      () =>
+        createElement(ModalFormFuelWidget, {
+          controller,
+          close: (args: DeviceArguments): boolean => handle.close(args),
+        }),
       FUEL_SHEET,
     );
     this.fuelSheet = handle;

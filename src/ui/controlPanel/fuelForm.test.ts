@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
 import type { HttpRequest } from '../../service/http';
+import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
@@ -12,7 +14,6 @@ import {
 } from './controlPanelState';
 import { decimalText, EditDeviceUpdateparams } from './fuelParams';
 import { centsText, maskCents, readMasked } from './money';
-import { fakePng } from '../../test/fakePng';
 
 const DEVICE_DATA = {
   id: 7,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { RecordingContext } from '../../map/recordingContext';
 import { CustomIcon } from './customIcon';
-import { paintLabelPicture, type LabelSurfaceFactory } from './labelPicture';
+import { type LabelSurfaceFactory, paintLabelPicture } from './labelPicture';
 
 /** Recording surfaces; the measure gives "Nova Cerca" 150 x 35 (10 characters of 15, ascent 28 + descent 7). */
 function recordingSurfaces() {

@@ -1,7 +1,7 @@
 // The label marker as PNG bytes: the box fits the measured title with 30 px
 // to spare across and 25 px down, and the pin takes 50 px below the box.
 import type { PictureContext } from '../../map/markerPictures';
-import { CustomIcon, LABEL_TEXT, PIN_SIZE, layoutLabelText } from './customIcon';
+import { CustomIcon, LABEL_TEXT, layoutLabelText, PIN_SIZE } from './customIcon';
 
 export interface LabelSurface {
   readonly context: PictureContext;

@@ -1,11 +1,13 @@
+import './dashboard.css';
+
 import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import type { DeviceStore } from '../../store/device';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
 import { DashboardPageState, eventTimeText } from './dashboardPageState';
-import './dashboard.css';
 
 /** The recent events: opened by the main menu, which hands it the device store. */
 export function DashboardPage({ deviceStore }: { deviceStore: DeviceStore }) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { Event } from '../../service/model/event';
 import type { Reply } from '../../test/fakeServer';

@@ -1,13 +1,15 @@
+import './deviceInfo.css';
+
 import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { analytics, repeat, send } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import { useScreenState } from '../../navigation/screenState';
 import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
 import { AppBar } from '../report/AppBar';
 import { DeviceInfoState, sensorCards } from './deviceInfoState';
-import './deviceInfo.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 
@@ -113,11 +115,26 @@ export function DeviceInfo() {
           )}
 
           <div className="device-info-bottom" style={{ background: primary }}>
-            <BottomButton icon={repeat} label={t('history')} onClick={() => s.showPlayback()} testId="device-info-history" />
+            <BottomButton
+              icon={repeat}
+              label={t('history')}
+              onClick={() => s.showPlayback()}
+              testId="device-info-history"
+            />
             <span className="device-info-divider" />
-            <BottomButton icon={send} label="Comando" onClick={() => s.showSavedCommandDialog()} testId="device-info-command" />
+            <BottomButton
+              icon={send}
+              label="Comando"
+              onClick={() => s.showSavedCommandDialog()}
+              testId="device-info-command"
+            />
             <span className="device-info-divider" />
-            <BottomButton icon={analytics} label="Relatório" onClick={() => s.showReports()} testId="device-info-report" />
+            <BottomButton
+              icon={analytics}
+              label="Relatório"
+              onClick={() => s.showReports()}
+              testId="device-info-report"
+            />
           </div>
         </div>
       </IonContent>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
@@ -24,14 +25,35 @@ const record = {
   sensors: [],
 };
 
-const HISTORY = { items: [], distance_sum: '120.5 Km', top_speed: '88 km/h', move_duration: '3h 10min', fuel_consumption: '14 L' };
+const HISTORY = {
+  items: [],
+  distance_sum: '120.5 Km',
+  top_speed: '88 km/h',
+  move_duration: '3h 10min',
+  fuel_consumption: '14 L',
+};
 
-async function openInfo(options: { history?: Reply | (() => Reply | Promise<Reply>); address?: Reply | (() => Reply | Promise<Reply>); vehicle?: Record<string, unknown>; cache?: Record<string, string> } = {}) {
-  const env = makeTestApp(new Map([['/playback', () => 'playback'], ['/reportList', () => 'reports']]));
+async function openInfo(
+  options: {
+    history?: Reply | (() => Reply | Promise<Reply>);
+    address?: Reply | (() => Reply | Promise<Reply>);
+    vehicle?: Record<string, unknown>;
+    cache?: Record<string, string>;
+  } = {},
+) {
+  const env = makeTestApp(
+    new Map([
+      ['/playback', () => 'playback'],
+      ['/reportList', () => 'reports'],
+    ]),
+  );
   await env.app.prefs.setString('user_api_hash', 'tok-3');
   for (const [k, v] of Object.entries(options.cache ?? {})) await env.app.prefs.setString(k, v);
   const history = options.history ?? { body: HISTORY };
-  const address = options.address ?? { body: '"Av. Paulista, 1000"', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+  const address = options.address ?? {
+    body: '"Av. Paulista, 1000"',
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+  };
   env.transport.on('/api/get_history', typeof history === 'function' ? history : () => history);
   env.transport.on('/api/geo_address', typeof address === 'function' ? address : () => address);
   env.transport.on('/api/get_device_commands', { body: [{ type: 'engineStop', title: 'Desligar motor' }] });
@@ -169,25 +191,30 @@ describe('device information', () => {
     expect(dialog.copy.timePickerDirection).toBe('ltr');
     dialog.ok();
     expect(app.navigator.top.name).toBe(route);
-    expect(app.navigator.top.args).toEqual(new ReportArguments(57, '2024-03-01', '00:00:00', '2024-03-02', '00:00:00', 'Van 57', 0));
+    expect(app.navigator.top.args).toEqual(
+      new ReportArguments(57, '2024-03-01', '00:00:00', '2024-03-02', '00:00:00', 'Van 57', 0),
+    );
   });
 
   it.each([
     ['history', 'showPlayback'],
     ['Relatório', 'showReports'],
     ['Comando', 'showSavedCommandDialog'],
-  ] as const)('a second tap on "%s" before its dialog is up opens nothing more; once closed it opens again', async (_label, open) => {
-    const { s, app, requests } = await openInfo();
-    const dialogs = () => app.navigator.stack.filter((e) => e.kind === 'dialog').length;
-    const first = s[open]();
-    expect(s[open]()).toBe(first);
-    await flush(40);
-    expect(dialogs()).toBe(1);
-    if (open === 'showSavedCommandDialog') expect(requests('/api/get_device_commands')).toHaveLength(1);
-    first.handle.close();
-    expect(s[open]()).not.toBe(first);
-    expect(dialogs()).toBe(1);
-  });
+  ] as const)(
+    'a second tap on "%s" before its dialog is up opens nothing more; once closed it opens again',
+    async (_label, open) => {
+      const { s, app, requests } = await openInfo();
+      const dialogs = () => app.navigator.stack.filter((e) => e.kind === 'dialog').length;
+      const first = s[open]();
+      expect(s[open]()).toBe(first);
+      await flush(40);
+      expect(dialogs()).toBe(1);
+      if (open === 'showSavedCommandDialog') expect(requests('/api/get_device_commands')).toHaveLength(1);
+      first.handle.close();
+      expect(s[open]()).not.toBe(first);
+      expect(dialogs()).toBe(1);
+    },
+  );
 
   it('the button "Comando" opens the command dialog for the vehicle, with its own label mapping', async () => {
     const { s, requests } = await openInfo();

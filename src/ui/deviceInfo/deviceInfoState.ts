@@ -1,4 +1,3 @@
-import { decodeHtmlEntities } from '../../util/htmlText';
 import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState } from '../../navigation/screenState';
@@ -7,16 +6,23 @@ import { decodeBodyText } from '../../service/http';
 import type { PositionHistory } from '../../service/model/positionHistory';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { debugLog } from '../../util/debugLog';
+import { decodeHtmlEntities } from '../../util/htmlText';
 import {
   COMMAND_DIALOG_COPIES,
-  initialCommandFields,
-  showSavedCommandDialog,
   type CommandHost,
+  initialCommandFields,
   type SavedCommandDialog,
+  showSavedCommandDialog,
   type TextFieldController,
 } from '../commands/commandDialog';
-import { PERIOD_DIALOG_COPIES, showReportDialog, vehicleOfRecord, type PeriodDialog, type PeriodHost } from '../period/periodDialog';
-import { initialPeriodFields, periodToRequest, PERIOD_YESTERDAY, type TimeOfDay } from '../period/periodWindow';
+import {
+  PERIOD_DIALOG_COPIES,
+  type PeriodDialog,
+  type PeriodHost,
+  showReportDialog,
+  vehicleOfRecord,
+} from '../period/periodDialog';
+import { initialPeriodFields, PERIOD_YESTERDAY, periodToRequest, type TimeOfDay } from '../period/periodWindow';
 import { isDeviceArguments } from './routeArguments';
 
 export const ADDRESS_NOT_FOUND = 'Address not found';
@@ -76,7 +82,8 @@ export function sensorCards(sensors: unknown): SensorCard[] {
     if (raw === null || name === null) continue;
     const shownName = SENSOR_NAMES.find(([entity]) => name.includes(entity))?.[1] ?? decodeHtmlEntities(name);
     const value = raw.includes('Em') ? 'Ligado' : raw.includes('Fora') ? 'Desligado' : raw;
-    const picture = typeof s.type === 'string' && SENSOR_PICTURES.has(s.type) ? `assets/images/sensors/${s.type}.png` : null;
+    const picture =
+      typeof s.type === 'string' && SENSOR_PICTURES.has(s.type) ? `assets/images/sensors/${s.type}.png` : null;
     cards.push({ picture, name: shownName, value });
   }
   return cards;
@@ -149,7 +156,9 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
     let cached: string[] | null = null;
     try {
       if (await this.ctx.prefs.containsKey(this.key('totalDistance', args.id))) {
-        cached = await Promise.all(SUMMARY_KEYS.map(async (w) => (await this.ctx.prefs.getString(this.key(w, args.id))) ?? '-'));
+        cached = await Promise.all(
+          SUMMARY_KEYS.map(async (w) => (await this.ctx.prefs.getString(this.key(w, args.id))) ?? '-'),
+        );
       }
     } catch (e) {
       debugLog('device info: cached summary not read', e);
@@ -242,7 +251,12 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
 
   private openPeriodDialog(titleKey: 'playback' | 'report'): PeriodDialog {
     if (this.periodDialog?.isOpen) return this.periodDialog;
-    this.periodDialog = showReportDialog(this, PERIOD_DIALOG_COPIES.deviceInformation, this.ctx.t(titleKey), this.periodVehicle());
+    this.periodDialog = showReportDialog(
+      this,
+      PERIOD_DIALOG_COPIES.deviceInformation,
+      this.ctx.t(titleKey),
+      this.periodVehicle(),
+    );
     return this.periodDialog;
   }
 
@@ -259,7 +273,11 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
   /** The bottom button "Comando". */
   showSavedCommandDialog(): SavedCommandDialog {
     if (this.commandDialog?.isOpen) return this.commandDialog;
-    this.commandDialog = showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.deviceInformation, deviceInfoArguments?.id ?? null);
+    this.commandDialog = showSavedCommandDialog(
+      this,
+      COMMAND_DIALOG_COPIES.deviceInformation,
+      deviceInfoArguments?.id ?? null,
+    );
     return this.commandDialog;
   }
 }

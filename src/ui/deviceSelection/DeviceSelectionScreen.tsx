@@ -1,19 +1,21 @@
+import './deviceSelection.css';
+
 import { IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { carOutline, flashOutline, keyOutline, map, menu, speedometerOutline, timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
+
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
+import { SideDrawer } from '../menuEntries/SideDrawer';
 import { useImageStatus } from '../widgets/imageStatus';
 import { SearchRow } from '../widgets/SearchRow';
-import { SideDrawer } from '../menuEntries/SideDrawer';
-import { cardView, sameCardView, STATE_TABS, type CardView } from './deviceCardRules';
+import { type CardView, cardView, sameCardView, STATE_TABS } from './deviceCardRules';
 import { DeviceSelectionState } from './deviceSelectionState';
 import { WindowedList } from './WindowedList';
-import './deviceSelection.css';
 
 const SWIPE_PX = 60;
 

@@ -2,6 +2,7 @@
 import { act, useEffect, useReducer } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { deferred, type Reply } from '../../test/fakeServer';
@@ -41,7 +42,11 @@ function fleet() {
     {
       id: 2,
       title: 'Frota RJ',
-      items: [vehicle(4, 'Carro GREEN caps', 'Green'), vehicle(5, 'Ônibus azul', 'green '), vehicle(6, 'Sem cor', undefined)],
+      items: [
+        vehicle(4, 'Carro GREEN caps', 'Green'),
+        vehicle(5, 'Ônibus azul', 'green '),
+        vehicle(6, 'Sem cor', undefined),
+      ],
     },
   ];
 }
@@ -307,11 +312,33 @@ describe('vehicle list: address line', () => {
 
 describe('vehicle card texts', () => {
   it.each([
-    ['an "ignition" sensor', [{ type: 'fuel_tank', value: '30 L' }, { type: 'ignition', value: 'Ligado' }], 'Ligado'],
-    ['the last of "ignition" and "acc"', [{ type: 'ignition', value: 'Off' }, { type: 'acc', value: 'On' }], 'On'],
+    [
+      'an "ignition" sensor',
+      [
+        { type: 'fuel_tank', value: '30 L' },
+        { type: 'ignition', value: 'Ligado' },
+      ],
+      'Ligado',
+    ],
+    [
+      'the last of "ignition" and "acc"',
+      [
+        { type: 'ignition', value: 'Off' },
+        { type: 'acc', value: 'On' },
+      ],
+      'On',
+    ],
     ['no such sensor', [{ type: 'fuel_tank', value: '30 L' }], ''],
     ['no sensor list', undefined, ''],
-    ['a value that is no text ends the search', [{ type: 'acc', value: 'On' }, { type: 'ignition', value: 1 }, { type: 'acc', value: 'Off' }], 'On'],
+    [
+      'a value that is no text ends the search',
+      [
+        { type: 'acc', value: 'On' },
+        { type: 'ignition', value: 1 },
+        { type: 'acc', value: 'Off' },
+      ],
+      'On',
+    ],
   ])('ignition with %s', (_label, sensors, expected) => {
     expect(getValueIgnition({ id: 1, sensors })).toBe(expected);
   });

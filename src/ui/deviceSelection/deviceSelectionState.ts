@@ -2,8 +2,8 @@
 // store refreshed every 10 s. Opened with `initPage` false it is the vehicle
 // picker (a tap returns the record); otherwise a tap opens live tracking.
 import type { ScreenContext } from '../../app/context';
-import type { RouteEntry } from '../../navigation/navigator';
 import { fadeRoute } from '../../navigation/fadeRoute';
+import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import { decodeBodyText } from '../../service/http';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { rowKeys, rowWindow } from './listWindow';
 
 // Rows of 100 px in a view of 700 px with 200 px drawn beyond it at each end.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Navigator } from '../../navigation/navigator';
 import { AlertDialogCustom, CustomProgressIndicatorWidget } from './dialogs';
 

@@ -1,7 +1,9 @@
+import './dialogs.css';
+
 import { IonSpinner } from '@ionic/react';
+
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import { DialogButton } from './DialogButton';
-import './dialogs.css';
 
 /** The "please wait" dialog. Its handle closes exactly this dialog, whatever else opened since. */
 export class CustomProgressIndicatorWidget {

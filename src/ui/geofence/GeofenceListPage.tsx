@@ -1,3 +1,5 @@
+import '../alerts/alertList.css';
+
 import {
   IonButton,
   IonButtons,
@@ -10,10 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, refresh, trash } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { ActiveBox } from '../alerts/ActiveBox';
 import { GeofenceListPageState } from './geofenceListState';
-import '../alerts/alertList.css';
 
 /** Route "/fenceList": every geofence with its active box and a delete button. */
 export function GeofenceListPage() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeMapController } from '../../map/fakeMapController';
 import { RecordingContext } from '../../map/recordingContext';
 import { deferred, type Reply } from '../../test/fakeServer';

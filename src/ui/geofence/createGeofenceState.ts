@@ -3,7 +3,7 @@ import { CameraUpdates, type MapCircle, type MapController, type MapMarker } fro
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
-import { readJson, type HttpResponse } from '../../service/http';
+import { type HttpResponse, readJson } from '../../service/http';
 import { mapPositionFromText } from '../../service/model/latLng';
 import { isJsonObject } from '../../service/model/read';
 import { argbToCss } from '../../theme/customTheme';
@@ -11,9 +11,9 @@ import { debugLog } from '../../util/debugLog';
 import type { LatLng } from '../../util/geo';
 import {
   browserLabelSurfaces,
-  paintLabelPicture,
   type LabelPicture,
   type LabelSurfaceFactory,
+  paintLabelPicture,
 } from '../customIcon/labelPicture';
 
 export const MIN_RADIUS = 100;

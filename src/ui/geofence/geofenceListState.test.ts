@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FORM_CONTENT_TYPE } from '../../service/api';
+import type { Geofence } from '../../service/model/geofence';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { PROGRESS_LIMIT_MS } from '../alerts/alertListShared';
-import type { Geofence } from '../../service/model/geofence';
 import { GeofenceListPageState } from './geofenceListState';
 
 const fence = (id: number, active: unknown, name: string | null = `Cerca ${id}`) => ({

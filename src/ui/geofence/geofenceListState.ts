@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+
 import { API, type FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Geofence } from '../../service/model/geofence';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { API } from '../../service/api';
 import { debugLog } from '../../util/debugLog';
 import { addressText } from './historyRows';

@@ -1,5 +1,4 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
 import {
   chevronDown,
   chevronUp,
@@ -10,16 +9,18 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
 import { AddressCell } from './AddressCell';
 import {
   onlyTime,
+  type PositionNode,
   positionNode,
   shown,
+  type TripNode,
   tripNode,
   tripPointLines,
-  type PositionNode,
-  type TripNode,
 } from './historyRows';
 import type { HistoryScreenState } from './historyState';
 import { LottieAnimation } from './LottieAnimation';
@@ -118,7 +119,12 @@ export function AddressView({ s }: { s: HistoryScreenState }) {
           <span style={{ fontSize: 14 }} data-testid="end-time-label">
             Horário final {s.endTimeController.text}
           </span>
-          <IonButton size="small" className="history-change" onClick={() => s.changePressed()} data-testid="change-time">
+          <IonButton
+            size="small"
+            className="history-change"
+            onClick={() => s.changePressed()}
+            data-testid="change-time"
+          >
             Mudar
           </IonButton>
         </div>

@@ -1,6 +1,9 @@
+import './history.css';
+
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, mapOutline, pinOutline, play, timeOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import type { MapController } from '../../map/MapController';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
@@ -13,7 +16,6 @@ import { AddressView, TripView } from './HistoryLists';
 import { HistoryPinPillPosition } from './HistoryPinPillPosition';
 import { HistoryScreenState } from './historyState';
 import { LottieAnimation } from './LottieAnimation';
-import './history.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 const START = { target: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0 };

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { debugLog } from '../../util/debugLog';
 import { assetUrl } from '../../util/image';
 

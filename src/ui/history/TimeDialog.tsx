@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
+
 import type { HistoryScreenState } from './historyState';
 
 function TimeField(props: { label: string; value: string; testId: string; onTap: () => void }) {

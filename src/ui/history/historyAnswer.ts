@@ -2,8 +2,8 @@
 // screen and the trip and stop lists show.
 
 import { PlayBackRoute } from '../../service/model/playBackRoute';
-import { asObject, readAny, readAsText, textOf, type JsonObject } from '../../service/model/read';
-import { toMapPosition, type LatLng } from '../../util/geo';
+import { asObject, type JsonObject, readAny, readAsText, textOf } from '../../service/model/read';
+import { type LatLng, toMapPosition } from '../../util/geo';
 
 function pointsOf(group: JsonObject): unknown[] {
   const items = readAny(group, 'items');

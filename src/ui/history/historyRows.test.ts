@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { PlayBackRoute } from '../../service/model/playBackRoute';
 import { addressText, onlyTime, positionNode, tripNode, tripPointLines } from './historyRows';
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { FakeMapController } from '../../map/fakeMapController';
+import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { CARD_AWAY, CARD_HIDDEN, CARD_UP, HistoryScreenState } from './historyState';
-import { fakePng } from '../../test/fakePng';
 
 /** A point of the answer; `lat` null leaves "latitude" out. */
 function point(id: number, time: string, speed: number, lat: string | null = String(-23.5 + id / 1000)) {

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
@@ -18,10 +19,10 @@ import type { PositionHistory } from '../../service/model/positionHistory';
 import type { RawRecord } from '../../service/model/read';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
-import { assetIconLoader } from '../playback/assetIcons';
 import type { LatLng } from '../../util/geo';
 import { Util } from '../../util/util';
-import { toolkitPickers, type PeriodPickers } from '../period/pickers';
+import { type PeriodPickers, toolkitPickers } from '../period/pickers';
+import { assetIconLoader } from '../playback/assetIcons';
 import { readHistoryGroups } from './historyAnswer';
 import { TimeDialogView } from './TimeDialog';
 

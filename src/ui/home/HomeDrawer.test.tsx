@@ -2,12 +2,13 @@
 import { act, useEffect, useReducer } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { AppContextReact } from '../../app/context';
 import { deferred } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
 import { HomeEventsDrawer, HomeNavDrawer } from './HomeDrawer';
 import type { HomePageState } from './homePageState';
-import { rec, setUp, type Env, type Rec } from './homeTestKit';
+import { type Env, type Rec, rec, setUp } from './homeTestKit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

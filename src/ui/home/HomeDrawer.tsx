@@ -1,5 +1,8 @@
+import './homeDrawer.css';
+
 import { IonCheckbox, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
+
 import type { Device } from '../../service/model/device';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { useDeviceStore } from '../../store/hooks';
@@ -7,16 +10,15 @@ import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { EventDrawer } from '../config/EventDrawer';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SearchRow } from '../widgets/SearchRow';
-import type { HomePageState } from './homePageState';
-import './homeDrawer.css';
 import {
-  DEVICES_TAB,
   deviceCardColor,
+  DEVICES_TAB,
   deviceSpeedText,
   groupTitle,
   isActiveRecord,
   speedBlinks,
 } from './homeDrawerRules';
+import type { HomePageState } from './homePageState';
 
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const SWIPE_PX = 60;

@@ -1,3 +1,5 @@
+import './home.css';
+
 import { IonPage } from '@ionic/react';
 import {
   add,
@@ -15,17 +17,17 @@ import {
   shareSocial,
 } from 'ionicons/icons';
 import { type ComponentProps } from 'react';
+
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
 import { LottieAnimation } from '../history/LottieAnimation';
 import { SideDrawer } from '../menuEntries/SideDrawer';
+import { Glyph as Icon, RoundButton as MapRoundButton } from '../widgets/mapButtons';
 import { HomeEventsDrawer, HomeNavDrawer } from './HomeDrawer';
 import { HomePageState, START_CAMERA } from './homePageState';
-import { Glyph as Icon, RoundButton as MapRoundButton } from '../widgets/mapButtons';
 import { MapPinPillComponent } from './MapPinPillComponent';
-import './home.css';
 
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const RED = argbToCss(0xfff44336);

@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { carOutline, copyOutline, location, speedometerOutline, time, timerOutline } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
-import { useImageStatus } from '../widgets/imageStatus';
+import { type ReactNode, useEffect } from 'react';
+
 import { useScreenState } from '../../navigation/screenState';
-import type { RawVehicle } from '../../service/model/rawVehicle';
 import { API } from '../../service/api';
+import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { useImageStatus } from '../widgets/imageStatus';
 import { freshRecord, iconAddress, shownName, shownText, stateColor, stateText, wholeSpeed } from './cardRules';
 import { MapPinPillComponentState } from './mapPinPillState';
 import { SpeedWidget } from './SpeedWidget';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import { MAP_TYPE_TILES } from './homeConstants';
 

@@ -1,5 +1,6 @@
 import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
+
 import { NoticeDialog } from './NoticeDialog';
 import {
   PERIMETER_DIALOG_LINES,

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { speedometer } from 'ionicons/icons';
+
 import { argbToCss } from '../../theme/customTheme';
 import { speedIconColor } from './cardRules';
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { Cluster } from '../../map/clustering';
-import { Place } from '../../service/model/place';
 import type { Device } from '../../service/model/device';
-import { FleetMarkers, type FleetHost } from './fleetMarkers';
+import { Place } from '../../service/model/place';
+import { type FleetHost, FleetMarkers } from './fleetMarkers';
 import { START_TARGET } from './homePageState';
-import { open, rec, settle, setUp, vehicleMarkers, type Rec } from './homeTestKit';
+import { open, type Rec, rec, settle, setUp, vehicleMarkers } from './homeTestKit';
 
 describe('fleet markers: places from a refresh', () => {
   const host = (selectedId: number): FleetHost => ({

@@ -1,19 +1,19 @@
 // The home map's fleet: one place per shown vehicle, grouped by the
 // clustering, each group drawn as a marker (a vehicle's picture or a count);
 // the camera's fit to a tapped group; the selected vehicle's trail line.
-import { ClusterManager, DEFAULT_STOP_CLUSTERING_ZOOM, type Cluster } from '../../map/clustering';
-import { CameraUpdates, type CameraPosition, type CameraUpdate, type LatLng } from '../../map/MapController';
+import { type Cluster, ClusterManager, DEFAULT_STOP_CLUSTERING_ZOOM } from '../../map/clustering';
 import type { MapController, MapMarker, MapPolyline } from '../../map/MapController';
-import { PICTURE_ANCHOR, pictureIcon, vehiclePictureSpec, type MarkerPictures } from '../../map/markerPictures';
+import { type CameraPosition, type CameraUpdate, CameraUpdates, type LatLng } from '../../map/MapController';
+import { type MarkerPictures, PICTURE_ANCHOR, pictureIcon, vehiclePictureSpec } from '../../map/markerPictures';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Device } from '../../service/model/device';
+import { mapPositionFromText } from '../../service/model/latLng';
 import { Place } from '../../service/model/place';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { debugLog } from '../../util/debugLog';
 import { Util } from '../../util/util';
-import { mapPositionFromText } from '../../service/model/latLng';
-import { isActiveRecord } from './homeDrawerRules';
 import { TRAIL_COLOR, TRAIL_ID } from './glide';
+import { isActiveRecord } from './homeDrawerRules';
 
 export { TRAIL_COLOR, TRAIL_ID };
 /** A tap's camera check is tried again while the map still shows the pole, but only so often. */

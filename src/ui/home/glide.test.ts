@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { MapIcon } from '../../map/MapController';
 import { getBearing } from './bearing';
 import { DRIVER_MARKER_ID, Glide, type GlideFrame } from './glide';

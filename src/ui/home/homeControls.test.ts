@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
-import { open, rec, settle, setUp, tapVehicle, type Env } from './homeTestKit';
+import { type Env, open, rec, settle, setUp, tapVehicle } from './homeTestKit';
 
 async function selected(env: Env, id = 1, zoom = 12) {
   await open(env);

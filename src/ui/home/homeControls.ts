@@ -2,9 +2,10 @@
 // traffic) or open something for the selected vehicle (live tracking, its
 // routes, the street-level view); and the hint shown on opening.
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
-import { CameraUpdates, type CameraPosition, type MapController, type MapType } from '../../map/MapController';
+import { type CameraPosition, CameraUpdates, type MapController, type MapType } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { CustomTheme } from '../../theme/customTheme';

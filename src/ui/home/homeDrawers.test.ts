@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { Event } from '../../service/model/event';
 import { deferred } from '../../test/fakeServer';
 import { TEST_SERVER } from '../../test/testApp';
 import { menuEntries } from '../menuEntries/menuEntries';
 import { ACTIVATION_TEXT, deviceCardColor, deviceSpeedText, groupTitle, speedBlinks } from './homeDrawerRules';
-import { open, positions, rec, settle, setUp, tapVehicle, type Rec } from './homeTestKit';
+import { open, positions, type Rec, rec, settle, setUp, tapVehicle } from './homeTestKit';
 
 const VAN = rec(7, -23.5, -46.6, { name: 'Fiorino Entregas' });
 const MOTO = rec(8, -23.6, -46.7, { name: 'Moto Expressa Pinheiros' });

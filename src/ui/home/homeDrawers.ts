@@ -2,6 +2,7 @@
 // tab (search, groups, activation boxes), and the end drawer of recent events.
 // What lasts (tab, open group, search) lives as long as the home map.
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import type { DialogHandle } from '../../navigation/navigator';
 import { API } from '../../service/api';

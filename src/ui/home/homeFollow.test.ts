@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeMapController } from '../../map/fakeMapController';
 import type { MapIcon, MapMarker } from '../../map/MapController';
 import { TEST_SERVER } from '../../test/testApp';
 import { HomeFollow } from './homeFollow';
 import { DRIVER_MARKER_ID } from './homePageState';
-import { handClock, open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers, type Env } from './homeTestKit';
+import { type Env, handClock, open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers } from './homeTestKit';
 
 describe('the follow on its own', () => {
   it('glides by the clock it is given: each frame puts the follow marker and the camera on the way', async () => {

@@ -8,7 +8,7 @@ import { mapPositionFromText } from '../../service/model/latLng';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { iconAddress } from './cardRules';
 import { driverMarker, Glide, type GlideClock } from './glide';
-import { followIconWithin, type FollowIcons } from './homeGraphics';
+import { type FollowIcons, followIconWithin } from './homeGraphics';
 
 export const FOLLOW_STEP_MS = 20000;
 export const GLIDE_MS = 1000;

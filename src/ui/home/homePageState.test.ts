@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { menuEntries } from '../menuEntries/menuEntries';
-import { START_TARGET, perimeterKey } from './homePageState';
-import { open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers, type Env } from './homeTestKit';
+import { perimeterKey, START_TARGET } from './homePageState';
+import { type Env, open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers } from './homeTestKit';
 
 describe('home map: opening and preferences', () => {
   beforeEach(() => vi.useFakeTimers());

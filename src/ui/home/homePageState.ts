@@ -6,8 +6,8 @@
 import type { ScreenContext } from '../../app/context';
 import { initFirebase } from '../../app/push';
 import type { Cluster } from '../../map/clustering';
-import { CameraUpdates, type CameraPosition, type LatLng, type MapCircle } from '../../map/MapController';
 import type { MapController, MapIcon, MapMarker, MapPolyline, MapType } from '../../map/MapController';
+import { type CameraPosition, CameraUpdates, type LatLng, type MapCircle } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -32,16 +32,16 @@ import { initialPeriodFields } from '../period/periodWindow';
 import { FleetMarkers } from './fleetMarkers';
 import { DRIVER_MARKER_ID, frameClock, type GlideClock } from './glide';
 import { HomeControls } from './homeControls';
+import { isActiveRecord } from './homeDrawerRules';
 import { HomeDrawers } from './homeDrawers';
 import { HomeFollow } from './homeFollow';
 import { browserHomeGraphics, type HomeGraphics } from './homeGraphics';
-import { isActiveRecord } from './homeDrawerRules';
 import { SafetyPerimeter } from './perimeterFlow';
 import { perimeterKey } from './safetyPerimeter';
 
 export { perimeterKey };
-export { DRIVER_MARKER_ID } from './glide';
 export { CHECK_TRIES, TRAIL_COLOR, TRAIL_ID } from './fleetMarkers';
+export { DRIVER_MARKER_ID } from './glide';
 export { FIRST_FOLLOW_WAIT_MS, FOLLOW_ICON_WAIT_MS, FOLLOW_STEP_MS, FOLLOW_ZOOM, GLIDE_MS } from './homeFollow';
 
 export const START_TARGET: LatLng = { latitude: -6.189298, longitude: -55.822653 };

@@ -1,13 +1,14 @@
 // The home map's test bench: a fake server with a fleet the test changes, the
 // state with recording pictures, and the steps that open the screen.
 import { vi } from 'vitest';
+
 import { FakeMapController } from '../../map/fakeMapController';
 import { IconCache } from '../../map/iconCache';
 import type { MapIcon, MapMarker } from '../../map/MapController';
 import { MarkerPictures } from '../../map/markerPictures';
 import { RecordingBackend } from '../../map/recordingContext';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
-import { timerClock, type GlideClock } from './glide';
+import { type GlideClock, timerClock } from './glide';
 import type { FollowIcons } from './homeGraphics';
 import { DRIVER_MARKER_ID, HomePageState } from './homePageState';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { deferred } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { freshRecord, shownName, speedIconColor, stateColor, stateText, wholeSpeed } from './cardRules';

@@ -2,6 +2,7 @@
 // exit alert around the selected vehicle, or takes it away; and the account's
 // circle geofences drawn on the map.
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import type { LatLng, MapCircle } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';

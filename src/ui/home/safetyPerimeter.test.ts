@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ALERT_PAIRS } from '../../service/api';
 import type { Reply } from '../../test/fakeServer';
 import { TEST_SERVER } from '../../test/testApp';
-import { open, rec, settle, setUp, tapVehicle, type Env, type Rec } from './homeTestKit';
+import { type Env, open, type Rec, rec, settle, setUp, tapVehicle } from './homeTestKit';
 import { perimeterKey } from './safetyPerimeter';
 
 const KEY = perimeterKey(42);

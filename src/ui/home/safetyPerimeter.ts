@@ -7,8 +7,8 @@ import { readJson } from '../../service/http';
 import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
 import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
-import { isJsonObject } from '../../service/model/read';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { isJsonObject } from '../../service/model/read';
 import { argbToCss } from '../../theme/customTheme';
 import { decimalText } from '../geofence/createGeofenceState';
 

@@ -1,15 +1,17 @@
+import './liveTrack.css';
+
 import { IonPage } from '@ionic/react';
 import { arrowBack, informationCircle, lockClosed, map, playCircleOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
+import { type ComponentProps, type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+
 import { useRouteEntry } from '../../app/context';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
-import { TrackDevicePanel } from './TrackDevicePanel';
 import { Glyph, RoundButton as MapRoundButton } from '../widgets/mapButtons';
+import { TrackDevicePanel } from './TrackDevicePanel';
 import { INITIAL_REGION, NO_DATA, TrackDeviceState } from './trackDeviceState';
-import './liveTrack.css';
 
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const COLLAPSED_PX = 250;

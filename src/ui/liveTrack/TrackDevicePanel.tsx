@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { car, copyOutline, location, navigateCircle, speedometerOutline, time, timerOutline } from 'ionicons/icons';
 import { memo } from 'react';
+
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { stateColor, stateText } from '../home/cardRules';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp } from '../../test/testApp';
 import { coordinateText, PanelAddress } from './panelAddress';

@@ -1,7 +1,7 @@
-import { decodeHtmlEntities } from '../../util/htmlText';
 // What the live panel shows of the tracked record. Its texts join record
 // values; a value the record lacks shows as "-".
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { decodeHtmlEntities } from '../../util/htmlText';
 
 export interface SensorTile {
   label: string;

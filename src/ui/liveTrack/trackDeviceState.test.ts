@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
 import type { MapIcon } from '../../map/MapController';
@@ -11,12 +12,12 @@ import {
   DRIVER_MARKER_ID,
   GLIDE_CHECK_MS,
   GLIDE_MS,
+  type LiveGraphics,
   POLL_MS,
   POLY_ANIM_COLOR,
-  TRAIL_COLOR,
   START_DELAY_MS,
   TrackDeviceState,
-  type LiveGraphics,
+  TRAIL_COLOR,
 } from './trackDeviceState';
 
 const ICON: MapIcon = { png: new Uint8Array([137, 80]), width: 68, height: 80 };

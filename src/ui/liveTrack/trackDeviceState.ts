@@ -3,8 +3,8 @@
 // behind it; the bottom panel shows the vehicle's current data.
 import type { ScreenContext } from '../../app/context';
 import {
-  CameraUpdates,
   type CameraPosition,
+  CameraUpdates,
   type LatLng,
   type MapController,
   type MapIcon,
@@ -19,28 +19,28 @@ import type { RawVehicle } from '../../service/model/rawVehicle';
 import { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
+import { openDirections, streetViewLink } from '../../util/mapLinks';
 import type { TimeOfDay } from '../../util/util';
 import {
   COMMAND_DIALOG_COPIES,
   commandDeviceId,
-  initialCommandFields,
-  showSavedCommandDialog,
   type CommandFields,
+  initialCommandFields,
   type SavedCommandDialog,
+  showSavedCommandDialog,
   type TextFieldController,
 } from '../commands/commandDialog';
 import { iconAddress } from '../home/cardRules';
 import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
-import { browserHomeGraphics, followIconWithin, type FollowIcons } from '../home/homeGraphics';
+import { browserHomeGraphics, type FollowIcons, followIconWithin } from '../home/homeGraphics';
 import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import {
   PERIOD_DIALOG_COPIES,
+  type PeriodDialog,
   showReportDialogReplay,
   vehicleOfRecord,
-  type PeriodDialog,
 } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
-import { openDirections, streetViewLink } from '../../util/mapLinks';
 import { coordinateText, PanelAddress } from './panelAddress';
 import { positionText } from './panelRules';
 

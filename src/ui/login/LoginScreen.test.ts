@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';

@@ -1,10 +1,12 @@
+import './login.css';
+
 import { IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type React from 'react';
+
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { LoginPageState } from './loginScreenState';
-import './login.css';
 
 export function LoginScreen() {
   const s = useScreenState((ctx) => new LoginPageState(ctx));

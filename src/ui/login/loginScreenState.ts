@@ -1,8 +1,8 @@
-import { initFirebase, type PushHost } from '../../app/push';
 import type { ScreenContext } from '../../app/context';
+import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
-import { readJson, type HttpResponse } from '../../service/http';
+import { type HttpResponse, readJson } from '../../service/http';
 import { Login } from '../../service/model/login';
 import { debugLog } from '../../util/debugLog';
 import { directScreens } from '../screens';

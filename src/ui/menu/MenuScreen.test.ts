@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { ConfigScreen } from '../config/ConfigScreen';

@@ -1,11 +1,13 @@
+import './menu.css';
+
 import { IonIcon, IonPage } from '@ionic/react';
 import { car, chatbubble, location, menu, notifications, settings, shareSocial } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { MenuState } from './menuState';
-import './menu.css';
 
 interface Tile {
   label: string;

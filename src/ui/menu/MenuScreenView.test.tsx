@@ -2,11 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useApp, type AppContext } from '../../app/context';
+
+import { type AppContext, useApp } from '../../app/context';
 import { RestartWrapper } from '../../app/MyApp';
 import { createMemoryPlatform } from '../../platform/memory';
-import { readSettings } from '../../settings';
 import { API } from '../../service/api';
+import { readSettings } from '../../settings';
 import { FakeTransport } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
 import { MenuScreen } from './MenuScreen';

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
@@ -10,7 +11,7 @@ import type { TimeOfDay } from '../../util/util';
 import { ConfigScreen } from '../config/ConfigScreen';
 import { DashboardPage } from '../deviceDashboard/DashboardPage';
 import { openMapScreen, openShareScreen, openSupportChat } from '../menuEntries/menuActions';
-import { pickVehicleThenOpen, type MenuEntriesHost } from '../menuEntries/menuEntries';
+import { type MenuEntriesHost, pickVehicleThenOpen } from '../menuEntries/menuEntries';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { directScreens } from '../screens';
 

@@ -1,7 +1,9 @@
+import './menuEntries.css';
+
 import { IonIcon } from '@ionic/react';
 import { chevronForward, settingsSharp } from 'ionicons/icons';
+
 import { menuEntries, type MenuEntriesHost } from './menuEntries';
-import './menuEntries.css';
 
 /** The column of the nine entries; each row is one tap target and never disabled. */
 export function MenuEntriesView({ host }: { host: MenuEntriesHost }) {

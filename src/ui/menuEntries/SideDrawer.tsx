@@ -1,7 +1,9 @@
-import { IonMenu } from '@ionic/react';
-import { useContext, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { AppContextReact, RouteContextReact } from '../../app/context';
 import './menuEntries.css';
+
+import { IonMenu } from '@ionic/react';
+import { type ReactNode, useContext, useEffect, useId, useLayoutEffect, useRef } from 'react';
+
+import { AppContextReact, RouteContextReact } from '../../app/context';
 
 export interface SideDrawerProps {
   open: boolean;

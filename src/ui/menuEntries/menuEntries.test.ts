@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { flush, makeTestApp } from '../../test/testApp';

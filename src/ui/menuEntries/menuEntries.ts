@@ -1,17 +1,17 @@
 // The nine destinations every menu offers (home map, vehicle list, main menu),
 // one implementation configured per host.
 
-import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { ScreenContext } from '../../app/context';
+import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { debugLog } from '../../util/debugLog';
 import {
   PERIOD_DIALOG_COPIES,
-  showReportDialog,
-  vehicleOfRecord,
   type PeriodDialogCopy,
   type PeriodDialogOptions,
   type PeriodHost,
+  showReportDialog,
+  vehicleOfRecord,
 } from '../period/periodDialog';
 import { openAlertList, openAlertScreen, openConfigScreen, openMapScreen, openShareScreen } from './menuActions';
 import { pickVehicle } from './pickVehicle';

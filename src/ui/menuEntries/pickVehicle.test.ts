@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { makeTestApp } from '../../test/testApp';
 import { pickVehicle } from './pickVehicle';
 

@@ -1,10 +1,12 @@
+import './period.css';
+
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
+
 import { Util } from '../../util/util';
 import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
 import type { PeriodDialog } from './periodDialog';
 import { PERIOD_CUSTOM } from './periodWindow';
-import './period.css';
 
 const PERIODS: ReadonlyArray<readonly [number, string]> = [
   [0, 'Hoje'],
@@ -36,7 +38,13 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
     <div
       className="period-dialog"
       data-testid="period-dialog"
-      style={{ width: 300, maxWidth: '100%', height: host.reportDialogHeight, display: 'flex', flexDirection: 'column' }}
+      style={{
+        width: 300,
+        maxWidth: '100%',
+        height: host.reportDialogHeight,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <IonRadioGroup value={host.reportPeriod} onIonChange={(e) => dialog.choosePeriod(Number(e.detail.value))}>
         {PERIODS.map(([value, label]) => (

@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import { Navigator } from '../../navigation/navigator';
 import {
   PERIOD_DIALOG_COPIES,
+  type PeriodDialog,
+  type PeriodHost,
   showReportDialog,
   showReportDialogReplay,
   vehicleOfRecord,
-  type PeriodDialog,
-  type PeriodHost,
 } from './periodDialog';
 import { initialPeriodFields, type TimeOfDay } from './periodWindow';
 import type { PeriodPickers, PickerDirection } from './pickers';
 
-const CATALOGUE: Record<string, string> = { report: 'Relatório', playback: 'Reprodução', cancel: 'Cancelar', ok: 'OK!' };
+const CATALOGUE: Record<string, string> = {
+  report: 'Relatório',
+  playback: 'Reprodução',
+  cancel: 'Cancelar',
+  ok: 'OK!',
+};
 const t = (key: string) => CATALOGUE[key] ?? key;
 
 function navigator() {
@@ -27,7 +33,10 @@ function host(nav = navigator(), created = new Date(2024, 4, 9, 14, 7)): PeriodH
 
 /** Pickers that answer from a script and record how they were opened. */
 function scriptedPickers(answers: Array<Date | TimeOfDay | null>) {
-  const opened: Array<{ kind: 'date'; initial: Date; first: Date; last: Date } | { kind: 'time'; initial: TimeOfDay; direction: PickerDirection }> = [];
+  const opened: Array<
+    | { kind: 'date'; initial: Date; first: Date; last: Date }
+    | { kind: 'time'; initial: TimeOfDay; direction: PickerDirection }
+  > = [];
   const pickers: PeriodPickers = {
     async pickDate(initial, first, last) {
       opened.push({ kind: 'date', initial, first, last });
@@ -89,7 +98,9 @@ describe('period dialog', () => {
     const d = showReportDialogReplay(h, PERIOD_DIALOG_COPIES.homeReplay, vehicle, { pickers });
     const drawn = countRedraws(d);
     await d.selectToDate();
-    expect(opened).toEqual([{ kind: 'date', initial: new Date(2024, 4, 3), first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) }]);
+    expect(opened).toEqual([
+      { kind: 'date', initial: new Date(2024, 4, 3), first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) },
+    ]);
     expect(h.reportToDate).toEqual(stored);
     expect(drawn.n).toBe(redraws);
   });
@@ -134,7 +145,9 @@ describe('period dialog', () => {
     d.ok();
     expect(d.isOpen).toBe(false);
     expect(nav.stack.map((e) => e.name)).toEqual([null, route]);
-    expect(nav.top.args).toEqual(new ReportArguments(42, '2024-12-31', '00:00:00', '2025-01-01', '00:00:00', 'Caminhão 7', 0));
+    expect(nav.top.args).toEqual(
+      new ReportArguments(42, '2024-12-31', '00:00:00', '2025-01-01', '00:00:00', 'Caminhão 7', 0),
+    );
   });
 
   it('reads today at the moment of OK and takes a custom window as chosen', () => {
@@ -146,7 +159,12 @@ describe('period dialog', () => {
     h.reportToDate = new Date(2024, 4, 18);
     h.reportToTime = { hour: 9, minute: 30 };
     showReportDialog(h, PERIOD_DIALOG_COPIES.vehicleList, t('report'), vehicle).ok();
-    expect(nav.top.args).toMatchObject({ fromDate: '2024-05-20', fromTime: '10:05:00', toDate: '2024-05-18', toTime: '09:30:00' });
+    expect(nav.top.args).toMatchObject({
+      fromDate: '2024-05-20',
+      fromTime: '10:05:00',
+      toDate: '2024-05-18',
+      toTime: '09:30:00',
+    });
   });
 
   it('without a vehicle record OK only closes the dialog', () => {
@@ -158,8 +176,14 @@ describe('period dialog', () => {
   });
 
   it.each([
-    [{ id: 7, name: 'Van' }, { id: 7, name: 'Van' }],
-    [{ id: '12', name: null }, { id: 12, name: '' }],
+    [
+      { id: 7, name: 'Van' },
+      { id: 7, name: 'Van' },
+    ],
+    [
+      { id: '12', name: null },
+      { id: 12, name: '' },
+    ],
     [{ name: 'no id' }, null],
     [undefined, null],
   ])('reads the vehicle of record %j', (record, expected) => {

@@ -3,19 +3,20 @@
 // the user left it) and picks one entry of PERIOD_DIALOG_COPIES.
 
 import { createElement } from 'react';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { PeriodDialogView } from './PeriodDialogView';
 import {
   dialogHeightFor,
   FIRST_PICKABLE_DATE,
   LAST_PICKABLE_DATE,
-  periodToRequest,
   type PeriodFields,
+  periodToRequest,
   type TimeOfDay,
 } from './periodWindow';
-import { toolkitPickers, type PeriodPickers, type PickerDirection } from './pickers';
-import { PeriodDialogView } from './PeriodDialogView';
+import { type PeriodPickers, type PickerDirection, toolkitPickers } from './pickers';
 
 export interface PeriodHost extends PeriodFields {
   readonly ctx: { readonly navigator: Navigator; readonly t: (key: string) => string };

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
+
 import { PERIOD_CASES, runPeriodCase } from './periodCases';
 import { initialPeriodFields } from './periodWindow';
 

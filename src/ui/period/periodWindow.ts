@@ -1,7 +1,7 @@
 // The period a user picks for a replay or a report, and the request texts it
 // turns into. Pure: the caller hands in today's date.
 
-import { Util, type TimeOfDay } from '../../util/util';
+import { type TimeOfDay, Util } from '../../util/util';
 
 export type { TimeOfDay } from '../../util/util';
 

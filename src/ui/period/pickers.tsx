@@ -3,6 +3,7 @@
 
 import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
+
 import { currentLocale } from '../../i18n';
 import type { Navigator } from '../../navigation/navigator';
 import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';

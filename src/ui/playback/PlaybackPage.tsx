@@ -1,6 +1,19 @@
+import './playback.css';
+
 import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRange } from '@ionic/react';
-import { add, analyticsOutline, carOutline, ellipsisVertical, map, pauseCircleOutline, playCircleOutline, remove, timerOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import {
+  add,
+  analyticsOutline,
+  carOutline,
+  ellipsisVertical,
+  map,
+  pauseCircleOutline,
+  playCircleOutline,
+  remove,
+  timerOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+
 import type { MapController } from '../../map/MapController';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
@@ -8,10 +21,9 @@ import type { Choice } from '../../service/model/choice';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
-import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
 import { MapFab } from './MapFab';
+import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
 import { useScreenSpot } from './useScreenSpot';
-import './playback.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 const START = { target: { latitude: 0, longitude: 0 }, zoom: 14, bearing: 0 };
@@ -69,7 +81,12 @@ function ChoiceMenu(props: {
 }
 
 /** The stop window, over the map at its stop: 0.6 of the screen wide, 0.4 high, 10 above the position. */
-function StopWindowOverlay(props: { window: StopWindow; controller: MapController | null; t: (k: string) => string; moves: number }) {
+function StopWindowOverlay(props: {
+  window: StopWindow;
+  controller: MapController | null;
+  t: (k: string) => string;
+  moves: number;
+}) {
   const spot: LatLng = props.window.stop.position;
   const { ref, at } = useScreenSpot(spot, props.controller, props.moves);
   const { stop, address } = props.window;
@@ -78,7 +95,11 @@ function StopWindowOverlay(props: { window: StopWindow; controller: MapControlle
       ref={ref}
       className="stop-window"
       data-testid="stop-window"
-      style={at ? { left: at.x, top: at.y - 10, transform: 'translate(-50%, -100%)' } : { left: '50%', top: 10, transform: 'translateX(-50%)' }}
+      style={
+        at
+          ? { left: at.x, top: at.y - 10, transform: 'translate(-50%, -100%)' }
+          : { left: '50%', top: 10, transform: 'translateX(-50%)' }
+      }
     >
       <span className="stop-window-line">Início: {stop.start}</span>
       <span className="stop-window-line">Fim: {stop.end}</span>
@@ -93,7 +114,11 @@ function StopWindowOverlay(props: { window: StopWindow; controller: MapControlle
 function Total(props: { image?: string; icon?: string; value: string; caption: string }) {
   return (
     <div className="playback-total">
-      {props.image ? <img src={props.image} width={30} alt="" /> : <IonIcon icon={props.icon} style={{ fontSize: 30 }} />}
+      {props.image ? (
+        <img src={props.image} width={30} alt="" />
+      ) : (
+        <IonIcon icon={props.icon} style={{ fontSize: 30 }} />
+      )}
       <div>
         <div className="playback-total-value">{props.value}</div>
         <div className="playback-total-caption">{props.caption}</div>
@@ -113,7 +138,11 @@ function PlayBackControls({ s }: { s: PlaybackPageState }) {
           aria-label={s.isPaused ? 'Reproduzir' : 'Pausar'}
           data-testid="play-pause"
         >
-          <IonIcon slot="icon-only" icon={s.isPaused ? playCircleOutline : pauseCircleOutline} style={{ fontSize: 40, color: primary }} />
+          <IonIcon
+            slot="icon-only"
+            icon={s.isPaused ? playCircleOutline : pauseCircleOutline}
+            style={{ fontSize: 40, color: primary }}
+          />
         </IonButton>
         <IonRange
           className="playback-slider"
@@ -190,7 +219,9 @@ export function PlaybackPage() {
               }}
               onTap={() => s.onMapTap()}
             />
-            {s.stopWindow && <StopWindowOverlay window={s.stopWindow} controller={s.mapController} t={s.ctx.t} moves={moves} />}
+            {s.stopWindow && (
+              <StopWindowOverlay window={s.stopWindow} controller={s.mapController} t={s.ctx.t} moves={moves} />
+            )}
             <div className="map-buttons">
               <MapFab label="map-type" onClick={() => s.onMapTypeButtonPressed()}>
                 <IonIcon icon={map} style={{ fontSize: 30, color: 'black' }} />

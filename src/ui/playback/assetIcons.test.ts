@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { iconOnScreen } from '../../map/markerPictures';
 import { Util } from '../../util/util';
 import { assetIconLoader } from './assetIcons';

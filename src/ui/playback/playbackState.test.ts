@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { CameraUpdate, MapController } from '../../map/MapController';
+import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { PlaybackPageState, SPEED_CHOICES } from './playbackState';
-import { fakePng } from '../../test/fakePng';
 
 const period = new ReportArguments(42, '2024-05-09', '00:00:00', '2024-05-10', '00:00:00', 'Caminhão 7', 0);
 

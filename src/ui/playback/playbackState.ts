@@ -1,6 +1,16 @@
 import type { ScreenContext } from '../../app/context';
 import { ReportArguments } from '../../arguments/reportArguments';
-import { CameraUpdates, MAX_ZOOM, MIN_ZOOM, type CameraPosition, type MapController, type MapIcon, type MapMarker, type MapPolyline, type MapType } from '../../map/MapController';
+import {
+  type CameraPosition,
+  CameraUpdates,
+  type MapController,
+  type MapIcon,
+  type MapMarker,
+  type MapPolyline,
+  type MapType,
+  MAX_ZOOM,
+  MIN_ZOOM,
+} from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -8,12 +18,12 @@ import { decodeBodyText } from '../../service/http';
 import { Choice } from '../../service/model/choice';
 import { PlayBackRoute } from '../../service/model/playBackRoute';
 import type { PositionHistory } from '../../service/model/positionHistory';
+import { debugLog } from '../../util/debugLog';
+import { type LatLng, toMapPosition } from '../../util/geo';
+import { Util } from '../../util/util';
 import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../dialogs/dialogs';
 import { isReportArguments } from '../report/routeArguments';
-import { debugLog } from '../../util/debugLog';
 import { assetIconLoader } from './assetIcons';
-import { toMapPosition, type LatLng } from '../../util/geo';
-import { Util } from '../../util/util';
 
 export const ARROW_IMAGE = 'assets/images/arrow.png';
 export const PARKING_IMAGE = 'assets/images/parking.png';
@@ -301,7 +311,14 @@ export class PlaybackPageState extends ScreenState {
 
   private putVehicle(position: LatLng, icon: MapIcon | null): void {
     if (!icon) return;
-    this.markerSet.set(VEHICLE_MARKER, { id: VEHICLE_MARKER, position, icon, anchor: [0.5, 1.0], rotation: 0, zIndex: 10 });
+    this.markerSet.set(VEHICLE_MARKER, {
+      id: VEHICLE_MARKER,
+      position,
+      icon,
+      anchor: [0.5, 1.0],
+      rotation: 0,
+      zIndex: 10,
+    });
   }
 
   async moveCamera(position: LatLng): Promise<void> {
@@ -445,6 +462,9 @@ export class PlaybackPageState extends ScreenState {
     const route = REPORT_ROUTES[choice.title];
     const a = playbackArguments;
     if (!route || !a) return;
-    void this.ctx.navigator.pushNamed(route, new ReportArguments(a.id, a.fromDate, a.fromTime, a.toDate, a.toTime, a.name, 7));
+    void this.ctx.navigator.pushNamed(
+      route,
+      new ReportArguments(a.id, a.fromDate, a.fromTime, a.toDate, a.toTime, a.name, 7),
+    );
   }
 }

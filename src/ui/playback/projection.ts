@@ -6,7 +6,12 @@ const mercatorY = (latitude: number) => Math.log(Math.tan(Math.PI / 4 + (latitud
  * Where a position falls on a map of `width` x `height` pixels showing
  * `region` (Web Mercator). The region's east edge may lie past 180 degrees.
  */
-export function projectOnScreen(position: LatLng, region: LatLngBounds, width: number, height: number): { x: number; y: number } {
+export function projectOnScreen(
+  position: LatLng,
+  region: LatLngBounds,
+  width: number,
+  height: number,
+): { x: number; y: number } {
   const west = region.southwest.longitude;
   const east = region.northeast.longitude;
   let lng = position.longitude;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import type { LatLngBounds, MapController } from '../../map/MapController';
 import type { LatLng } from '../../util/geo';
 import { projectOnScreen } from './projection';

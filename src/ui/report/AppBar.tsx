@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import type { Navigator } from '../../navigation/navigator';
 
 /** A pushed page's app bar: back arrow, white title, optional actions on the right. */

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { withContentPolicy, type ReportSources } from './reportDocument';
+
+import { type ReportSources, withContentPolicy } from './reportDocument';
 
 // An HTML report is the server's markup: it is shown in a frame that runs no
 // script and has an opaque origin, so it cannot reach the app's origin, its

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+
 import { debugLog } from '../../util/debugLog';
 
 /** Shows a PDF through pdf.js's viewer, which is fetched the first time a document is shown. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import { makeTestApp, screenCtx } from '../../test/testApp';
 import { REPORT_TILES, ReportListPageState } from './ReportListPage';
@@ -27,7 +28,9 @@ describe('report menu', () => {
     const { app, menu } = openMenu();
     menu.open(label);
     expect(app.navigator.top.name).toBe(route);
-    expect(app.navigator.top.args).toEqual(new ReportArguments(42, '2024-05-09', '10:05:00', '2024-05-10', '09:30:00', 'Caminhão 7', type));
+    expect(app.navigator.top.args).toEqual(
+      new ReportArguments(42, '2024-05-09', '10:05:00', '2024-05-10', '09:30:00', 'Caminhão 7', type),
+    );
   });
 
   it('keeps the menu below the page: back and another tile asks for the second report of the same period', () => {

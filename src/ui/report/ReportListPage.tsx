@@ -1,11 +1,13 @@
+import './report.css';
+
 import { IonCard, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { analyticsOutline, banOutline, informationCircleOutline, list, trendingUp } from 'ionicons/icons';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import { ScreenState, useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from './AppBar';
 import { isReportArguments } from './routeArguments';
-import './report.css';
 
 export interface ReportTile {
   label: string;

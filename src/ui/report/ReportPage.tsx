@@ -1,12 +1,14 @@
+import './report.css';
+
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { download } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from './AppBar';
 import { HtmlView } from './HtmlView';
 import { PdfView } from './PdfView';
 import { REPORT_PAGES, type ReportPageConfig } from './reportPages';
 import { ReportPageState } from './reportPageState';
-import './report.css';
 
 function ReportPage({ config }: { config: ReportPageConfig }) {
   const s = useScreenState((ctx) => new ReportPageState(ctx, config));
@@ -16,7 +18,12 @@ function ReportPage({ config }: { config: ReportPageConfig }) {
 
   let body;
   if (s.shown) {
-    body = s.shown.html !== null ? <HtmlView html={s.shown.html} sources={s.htmlSources} /> : <PdfView bytes={s.shown.bytes} />;
+    body =
+      s.shown.html !== null ? (
+        <HtmlView html={s.shown.html} sources={s.htmlSources} />
+      ) : (
+        <PdfView bytes={s.shown.bytes} />
+      );
   } else if (s.loading) {
     body = (
       <div className="report-centre" data-testid="report-loading">

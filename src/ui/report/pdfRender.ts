@@ -3,10 +3,11 @@
 // so the text can be selected and found) and lets go of the others, so memory
 // stays the same whatever the page count.
 
+import './pdfView.css';
+
 import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import viewerCss from 'pdfjs-dist/web/pdf_viewer.css?inline';
-import './pdfView.css';
 
 pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -47,7 +48,10 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
     verbosity: pdfjsLib.VerbosityLevel.ERRORS,
   });
   const done = (async () => {
-    const [{ EventBus, PDFLinkService, PDFViewer }, doc] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), task.promise]);
+    const [{ EventBus, PDFLinkService, PDFViewer }, doc] = await Promise.all([
+      import('pdfjs-dist/web/pdf_viewer.mjs'),
+      task.promise,
+    ]);
     // Pages as wide as the view; pdf.js's own "page-width" leaves a desktop margin.
     const firstWidth = (await doc.getPage(1)).getViewport({ scale: 1 }).width * pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
     if (closed) return;
@@ -87,7 +91,8 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
     const firstPage = new Promise<void>((resolve, reject) => {
       eventBus.on(
         'pagerendered',
-        (e: { error?: unknown }) => (e.error ? reject(e.error instanceof Error ? e.error : new Error(String(e.error))) : resolve()),
+        (e: { error?: unknown }) =>
+          e.error ? reject(e.error instanceof Error ? e.error : new Error(String(e.error))) : resolve(),
         { once: true },
       );
     });

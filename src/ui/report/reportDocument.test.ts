@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+
 import { contentPolicy, withContentPolicy } from './reportDocument';
 
 const sources = { origin: 'https://rastreio.example.com', address: 'https://rastreio.example.com/reports/ab12.html' };
@@ -18,10 +19,18 @@ function shown(html: string) {
 
 describe('an HTML report as the frame gets it', () => {
   it.each([
-    ['a whole document', '<!DOCTYPE html><html><head><title>r</title><link rel="stylesheet" href="r.css"></head><body><p>Consumo</p></body></html>', true],
+    [
+      'a whole document',
+      '<!DOCTYPE html><html><head><title>r</title><link rel="stylesheet" href="r.css"></head><body><p>Consumo</p></body></html>',
+      true,
+    ],
     ['a document without a head', '<!doctype html><p>Consumo</p>', true],
     ['a bare fragment, which stays in quirks mode', '<p>Consumo</p>', false],
-    ['one with its own base', '<html><head><base href="https://elsewhere.example/"></head><body><p>Consumo</p></body></html>', false],
+    [
+      'one with its own base',
+      '<html><head><base href="https://elsewhere.example/"></head><body><p>Consumo</p></body></html>',
+      false,
+    ],
   ])('%s: base and policy come first, the content stays', (_case, html, doctype) => {
     const out = shown(withContentPolicy(html, sources));
     expect(out.first).toEqual([
@@ -48,12 +57,12 @@ describe('an HTML report as the frame gets it', () => {
   });
 
   it('takes out a refresh that would lead the frame to another address, whatever its case', () => {
-    const html = '<html><head><meta http-equiv=" Refresh " content="0;url=https://elsewhere.example/"><meta charset="utf-8"></head><body>x</body></html>';
+    const html =
+      '<html><head><meta http-equiv=" Refresh " content="0;url=https://elsewhere.example/"><meta charset="utf-8"></head><body>x</body></html>';
     const { doc } = shown(withContentPolicy(html, sources));
-    expect([...doc.querySelectorAll('meta')].map((m) => m.getAttribute('http-equiv') ?? m.getAttribute('charset'))).toEqual([
-      'Content-Security-Policy',
-      'utf-8',
-    ]);
+    expect(
+      [...doc.querySelectorAll('meta')].map((m) => m.getAttribute('http-equiv') ?? m.getAttribute('charset')),
+    ).toEqual(['Content-Security-Policy', 'utf-8']);
   });
 
   it('an address with markup in it stays an attribute value', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
@@ -14,14 +15,14 @@ function args(type = 0) {
   return new ReportArguments(42, '2024-05-09', '10:05:00', '2024-05-10', '09:30:00', 'Caminhão 7', type);
 }
 
-async function openPage(
-  config: ReportPageConfig,
-  options: { report?: Reply; document?: Reply; type?: number } = {},
-) {
+async function openPage(config: ReportPageConfig, options: { report?: Reply; document?: Reply; type?: number } = {}) {
   const t = makeTestApp();
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport
-    .on('/api/generate_report', options.report ?? { body: { status: 3, url: `${TEST_SERVER}/docs/r.${config.format}` } })
+    .on(
+      '/api/generate_report',
+      options.report ?? { body: { status: 3, url: `${TEST_SERVER}/docs/r.${config.format}` } },
+    )
     .on(`/docs/r.${config.format}`, options.document ?? pdfReply);
   const a = args(options.type ?? config.type ?? 0);
   const page = new ReportPageState(screenCtx(t.app, a, config.route), config);
@@ -88,8 +89,16 @@ describe('report pages', () => {
     ['a report answer that is not JSON', { report: { body: '<html>' } }, 1],
     ['a dropped connection', { report: new Error('offline') }, 1],
     ['an address that is not http(s)', { report: { body: { status: 1, url: 'javascript:alert(1)' } } }, 1],
-    ['a 500 from the document address', { document: { status: 500, body: PDF, headers: { 'content-type': 'application/pdf' } } }, 2],
-    ['a 200 that is not a PDF', { document: { body: '<html>Erro</html>', headers: { 'content-type': 'text/html' } } }, 2],
+    [
+      'a 500 from the document address',
+      { document: { status: 500, body: PDF, headers: { 'content-type': 'application/pdf' } } },
+      2,
+    ],
+    [
+      'a 200 that is not a PDF',
+      { document: { body: '<html>Erro</html>', headers: { 'content-type': 'text/html' } } },
+      2,
+    ],
     ['an empty 200', { document: { body: '', headers: { 'content-type': 'application/pdf' } } }, 2],
   ] as Array<[string, { report?: Reply; document?: Reply }, number]>)(
     '%s shows the no-data text, caches and saves nothing',
@@ -107,7 +116,9 @@ describe('report pages', () => {
   );
 
   it('follows an address relative to the server', async () => {
-    const { page, transport } = await openPage(REPORT_PAGES.route, { report: { body: { status: 1, url: '/docs/r.pdf' } } });
+    const { page, transport } = await openPage(REPORT_PAGES.route, {
+      report: { body: { status: 1, url: '/docs/r.pdf' } },
+    });
     await firstTick();
     expect(transport.sent[1].url).toBe(`${TEST_SERVER}/docs/r.pdf`);
     expect(page.shown).not.toBeNull();
@@ -159,7 +170,11 @@ describe('report pages', () => {
 
   it.each([
     ['no downloads folder', (p: ReturnType<typeof makeTestApp>['platform']) => (p.files.downloadsAvailable = false)],
-    ['a storage permission that fails', (p: ReturnType<typeof makeTestApp>['platform']) => (p.permissions.requestStorage = () => Promise.reject(new Error('no')))],
+    [
+      'a storage permission that fails',
+      (p: ReturnType<typeof makeTestApp>['platform']) =>
+        (p.permissions.requestStorage = () => Promise.reject(new Error('no'))),
+    ],
   ])('a failed save (%s) says so', async (_name, breakIt) => {
     const { page, platform } = await openPage(REPORT_PAGES.dayWise);
     await firstTick();
@@ -169,7 +184,7 @@ describe('report pages', () => {
     expect(platform.toast.shown).toEqual([{ text: SAVE_FAILED, background: TOAST_BACKGROUND, position: 'bottom' }]);
   });
 
-  it('the HTML page asks for the caller\'s type in HTML and keeps both copies as .html', async () => {
+  it("the HTML page asks for the caller's type in HTML and keeps both copies as .html", async () => {
     const { page, platform, transport } = await openPage(REPORT_PAGES.fuel, {
       type: 5,
       report: { body: { status: 1, url: `${TEST_SERVER}/docs/r.html` } },

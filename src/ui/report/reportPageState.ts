@@ -6,7 +6,7 @@ import { API } from '../../service/api';
 import { decodeBodyText, getBytes, type HttpResponse } from '../../service/http';
 import type { RouteReport } from '../../service/model/routeReport';
 import { debugLog } from '../../util/debugLog';
-import { cachedName, documentAddress, documentOf, MIME, savedName, type ReportSources } from './reportDocument';
+import { cachedName, documentAddress, documentOf, MIME, type ReportSources, savedName } from './reportDocument';
 import type { ReportPageConfig } from './reportPages';
 import { isReportArguments } from './routeArguments';
 
@@ -120,7 +120,10 @@ export class ReportPageState extends ScreenState {
     }
     let path: string;
     try {
-      path = await this.ctx.platform.files.writeDocument(cachedName(this.config.cachePrefix, this.config.format), bytes);
+      path = await this.ctx.platform.files.writeDocument(
+        cachedName(this.config.cachePrefix, this.config.format),
+        bytes,
+      );
     } catch (e) {
       debugLog(`${this.config.page}: cached copy not written`, e);
       if (this.mounted) this.noData();
@@ -159,7 +162,11 @@ export class ReportPageState extends ScreenState {
       // Asked, and then gone on with whatever the answer: newer phones save to Downloads without it.
       await platform.permissions.requestStorage();
       if (this.mounted) {
-        await platform.files.saveToDownloads(savedName(this.config.savePrefix, this.config.format), doc.bytes, MIME[this.config.format]);
+        await platform.files.saveToDownloads(
+          savedName(this.config.savePrefix, this.config.format),
+          doc.bytes,
+          MIME[this.config.format],
+        );
         saved = true;
       }
     } catch (e) {

@@ -56,7 +56,15 @@ export const REPORT_PAGES = {
   stop: pdfPage('ReportStopPage', '/reportStop', 7, 'geofence', 'stop', 'stop', 'catalogue'),
   summary: pdfPage('ReportSummaryPage', '/reportSummary', 48, 'report', 'summary', 'work', 'catalogue'),
   travelSheet: pdfPage('ReportTravelSheetPage', '/reportTravelSheet', 4, 'report', 'work', 'work', 'literal'),
-  generalInfoMerged: pdfPage('ReportGeneralInfoMergedPage', '/reportGeneralInfoMerged', 2, 'report', 'work', 'work', 'literal'),
+  generalInfoMerged: pdfPage(
+    'ReportGeneralInfoMergedPage',
+    '/reportGeneralInfoMerged',
+    2,
+    'report',
+    'work',
+    'work',
+    'literal',
+  ),
   dayWise: pdfPage('ReportDayWisePage', '/reportDayWise', 49, 'report', 'work', 'work', 'literal'),
   fuel: {
     page: 'ReportFuelPage',

@@ -1,10 +1,12 @@
+import './sensors.css';
+
 import { IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { navigate, time, walk } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
 import { SensorScreenState } from './sensorScreenState';
-import './sensors.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 
@@ -14,7 +16,13 @@ function CardTitle({ text }: { text: string }) {
 
 function ActionButton(props: { icon: string; label: string; onClick: () => void; testId: string }) {
   return (
-    <button type="button" className="sensors-action" style={{ color: primary }} onClick={props.onClick} data-testid={props.testId}>
+    <button
+      type="button"
+      className="sensors-action"
+      style={{ color: primary }}
+      onClick={props.onClick}
+      data-testid={props.testId}
+    >
       <IonIcon icon={props.icon} aria-hidden="true" />
       <span>{props.label}</span>
     </button>
@@ -57,8 +65,18 @@ export function SensorScreen() {
           </div>
         )}
         <div className="sensors-actions" slot="fixed">
-          <ActionButton icon={navigate} label={t('direction')} onClick={() => void s.directions()} testId="sensors-direction" />
-          <ActionButton icon={walk} label={t('streetView')} onClick={() => void s.streetView()} testId="sensors-street-view" />
+          <ActionButton
+            icon={navigate}
+            label={t('direction')}
+            onClick={() => void s.directions()}
+            testId="sensors-direction"
+          />
+          <ActionButton
+            icon={walk}
+            label={t('streetView')}
+            onClick={() => void s.streetView()}
+            testId="sensors-street-view"
+          />
           <ActionButton icon={time} label={t('history')} onClick={() => s.history()} testId="sensors-history" />
         </div>
       </IonContent>

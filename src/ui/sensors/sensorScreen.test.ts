@@ -1,8 +1,9 @@
-import type { OperatingSystem } from '../../platform/types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
+import type { OperatingSystem } from '../../platform/types';
 import { makeTestApp, screenCtx } from '../../test/testApp';
-import { SensorScreenState, sensorRows } from './sensorScreenState';
+import { sensorRows, SensorScreenState } from './sensorScreenState';
 
 const van = {
   id: 57,
@@ -61,12 +62,20 @@ describe('sensors screen', () => {
   });
 
   it('a name written with HTML entities shows its characters', () => {
-    expect(sensorRows([{ name: 'Igni&ccedil;&atilde;o', value: 'Off' }])).toEqual([{ name: 'Ignição', value: 'Desligado' }]);
+    expect(sensorRows([{ name: 'Igni&ccedil;&atilde;o', value: 'Off' }])).toEqual([
+      { name: 'Ignição', value: 'Desligado' },
+    ]);
   });
 
   it('a sensor without a value, or with a value it cannot show, has no row; the rows after it stay', () => {
     expect(
-      sensorRows([{ name: 'A', value: 'x' }, { name: 'B' }, { name: 'C', value: null }, { name: 'D', value: { v: 1 } }, { name: 'E', value: 'y' }]),
+      sensorRows([
+        { name: 'A', value: 'x' },
+        { name: 'B' },
+        { name: 'C', value: null },
+        { name: 'D', value: { v: 1 } },
+        { name: 'E', value: 'y' },
+      ]),
     ).toEqual([
       { name: 'A', value: 'x' },
       { name: 'E', value: 'y' },
@@ -74,11 +83,31 @@ describe('sensors screen', () => {
   });
 
   it.each([
-    ['Android: the search link', 'android', () => true, (h: string) => [`${h}/maps/search/?api=1&query=-23.55052%2C-46.633308`]],
-    ['iOS with the Google Maps app', 'ios', () => true, () => ['comgooglemaps://?saddr=&daddr=-23.55052%2C-46.633308&directionsmode=driving']],
-    ['iOS without the Google Maps app: Apple Maps', 'ios', (u: string) => !u.startsWith('comgooglemaps:'), () => ['https://maps.apple.com/?q=-23.55052%2C-46.633308']],
+    [
+      'Android: the search link',
+      'android',
+      () => true,
+      (h: string) => [`${h}/maps/search/?api=1&query=-23.55052%2C-46.633308`],
+    ],
+    [
+      'iOS with the Google Maps app',
+      'ios',
+      () => true,
+      () => ['comgooglemaps://?saddr=&daddr=-23.55052%2C-46.633308&directionsmode=driving'],
+    ],
+    [
+      'iOS without the Google Maps app: Apple Maps',
+      'ios',
+      (u: string) => !u.startsWith('comgooglemaps:'),
+      () => ['https://maps.apple.com/?q=-23.55052%2C-46.633308'],
+    ],
     ['neither can open: nothing', 'ios', () => false, () => []],
-    ['a browser: the search link', 'web', () => true, (h: string) => [`${h}/maps/search/?api=1&query=-23.55052%2C-46.633308`]],
+    [
+      'a browser: the search link',
+      'web',
+      () => true,
+      (h: string) => [`${h}/maps/search/?api=1&query=-23.55052%2C-46.633308`],
+    ],
   ])('directions, %s', async (_name, os, canOpen, expected) => {
     const { s, platform, host } = openSensors(new DeviceArguments(57, 'Van 57', van), os as OperatingSystem);
     platform.links.canOpenAnswer = canOpen;

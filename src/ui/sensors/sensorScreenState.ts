@@ -1,16 +1,15 @@
-import type { OperatingSystem } from '../../platform/types';
-import { openDirections, streetViewLink } from '../../util/mapLinks';
-import { decodeHtmlEntities } from '../../util/htmlText';
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState, type Timer } from '../../navigation/screenState';
+import type { OperatingSystem } from '../../platform/types';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { debugLog } from '../../util/debugLog';
+import { decodeHtmlEntities } from '../../util/htmlText';
+import { openDirections, streetViewLink } from '../../util/mapLinks';
 import { isDeviceArguments } from '../deviceInfo/routeArguments';
 
 /** The last arguments the screen was built with; they outlive the screen. */
 let sensorArguments: DeviceArguments | null = null;
-
 
 export interface SensorRow {
   name: string;
@@ -38,7 +37,10 @@ export function sensorRows(sensors: unknown): SensorRow[] {
     const raw = plainText(s.value);
     const name = s.name === null || s.name === undefined ? '' : plainText(s.name);
     if (raw === null || name === null) continue;
-    rows.push({ name: decodeHtmlEntities(name), value: raw.includes('On') ? 'Ligado' : raw.includes('Off') ? 'Desligado' : raw });
+    rows.push({
+      name: decodeHtmlEntities(name),
+      value: raw.includes('On') ? 'Ligado' : raw.includes('Off') ? 'Desligado' : raw,
+    });
   }
   return rows;
 }

@@ -1,10 +1,12 @@
+import './share.css';
+
 import { IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
 import { DURATION_ROWS, durationLabelKey, ShareScreenState } from './shareScreenState';
-import './share.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 
@@ -17,7 +19,12 @@ export function ShareScreen() {
       <AppBar navigator={s.ctx.navigator} title={t('share')} />
       <IonContent>
         <div className="share-body">
-          <button type="button" className="share-device-row" data-testid="share-device" onClick={() => void s.pickDevice()}>
+          <button
+            type="button"
+            className="share-device-row"
+            data-testid="share-device"
+            onClick={() => void s.pickDevice()}
+          >
             <span className="share-device-text">
               <span className="share-device-title">{t('devices')}</span>
               <span className="share-device-subtitle" data-testid="share-device-name">

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { HttpRequest } from '../../service/http';
 import type { Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
@@ -9,7 +10,16 @@ const VAN = { id: 7, name: 'Van São & Cia', device_data: { active: '1' } };
 const answer = (data: Record<string, unknown>) => ({
   body: {
     status: 1,
-    data: { id: 3, user_id: 1, name: 'Van São & Cia', hash: 'abc123', expiration_date: '2024-10-02 13:30:00', active: '1', delete_after_expiration: '1', ...data },
+    data: {
+      id: 3,
+      user_id: 1,
+      name: 'Van São & Cia',
+      hash: 'abc123',
+      expiration_date: '2024-10-02 13:30:00',
+      active: '1',
+      delete_after_expiration: '1',
+      ...data,
+    },
   },
 });
 
@@ -95,7 +105,7 @@ describe('location sharing', () => {
     expect(platform.toast.shown.map((x) => x.text)).toEqual(['errorMsg']);
   });
 
-  it('the shared text takes the answer\'s name and the configured server address', () => {
+  it("the shared text takes the answer's name and the configured server address", () => {
     expect(sharedText({ name: 'Ônibus 12', hash: 'h1' }, 'https://frota.example.com')).toEqual({
       text: 'Veículo: Ônibus 12 \n https://frota.example.com/sharing/h1',
       subject: 'Veículo Ônibus 12',

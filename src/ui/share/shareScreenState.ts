@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/context';
+import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ShareDelivery } from '../../platform/types';
-import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import type { ShareModel } from '../../service/model/shareModel';

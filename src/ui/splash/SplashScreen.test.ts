@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';
 import { SplashScreenState } from './splashScreenState';

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+
 import { useScreenState } from '../../navigation/screenState';
 import { SplashScreenState } from './splashScreenState';
 

@@ -1,5 +1,5 @@
-import { initFirebase, type PushHost } from '../../app/push';
 import type { ScreenContext } from '../../app/context';
+import { initFirebase, type PushHost } from '../../app/push';
 import { fadeRoute } from '../../navigation/fadeRoute';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
 import { ToolScreenState } from './toolScreenState';

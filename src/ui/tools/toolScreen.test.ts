@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
@@ -33,11 +34,19 @@ describe('tools screen', () => {
     expect([s.toolDevice, s.isLoading]).toEqual([van, false]);
     expect(s.commandTitles).toEqual(['Bloquear Veículo', 'Desbloquear Veículo', 'Comando Personalizado']);
     await s.sendCommand('Desbloquear Veículo');
-    expect(sends()[0].form).toEqual([['id', ''], ['device_id', '57'], ['type', 'engineResume']]);
+    expect(sends()[0].form).toEqual([
+      ['id', ''],
+      ['device_id', '57'],
+      ['type', 'engineResume'],
+    ]);
     expect(snacks()).toEqual([['Comando enviado com sucesso.', 20]]);
     // The custom command goes without data too.
     await s.sendCommand('Comando Personalizado');
-    expect(sends()[1].form).toEqual([['id', ''], ['device_id', '57'], ['type', 'custom']]);
+    expect(sends()[1].form).toEqual([
+      ['id', ''],
+      ['device_id', '57'],
+      ['type', 'custom'],
+    ]);
   });
 
   it('while one command is on its way, a tap on any row sends nothing; after the answer a tap sends again', async () => {
@@ -55,7 +64,10 @@ describe('tools screen', () => {
     expect([s.sending, snacks()]).toEqual([false, [['Comando enviado com sucesso.', 20]]]);
     transport.on('/api/send_gprs_command', { body: { status: 1 } });
     await s.sendCommand('Desbloquear Veículo');
-    expect(sends().map((r) => r.form?.[2])).toEqual([['type', 'engineStop'], ['type', 'engineResume']]);
+    expect(sends().map((r) => r.form?.[2])).toEqual([
+      ['type', 'engineStop'],
+      ['type', 'engineResume'],
+    ]);
   });
 
   it('without arguments shows no vehicle and asks for nothing', async () => {
@@ -69,7 +81,11 @@ describe('tools screen', () => {
     }));
     const picking = s.pickDevice();
     await flush();
-    expect([app.navigator.top.name, s.isLoading, await app.prefs.getBool('initPage')]).toEqual(['/deviceSelection', true, false]);
+    expect([app.navigator.top.name, s.isLoading, await app.prefs.getBool('initPage')]).toEqual([
+      '/deviceSelection',
+      true,
+      false,
+    ]);
     app.navigator.pop(truck);
     await picking;
     await flush();
@@ -82,7 +98,7 @@ describe('tools screen', () => {
     expect([s.toolDevice, s.commandTitles, s.isLoading]).toEqual([truck, ['Bloquear Veículo'], false]);
   });
 
-  it("an answer for the vehicle shown before the pick fills nothing", async () => {
+  it('an answer for the vehicle shown before the pick fills nothing', async () => {
     const first = deferred<Reply>();
     const { s, app } = await openTools(new DeviceArguments(57, 'Van 57', van), (url) =>
       url.searchParams.get('device_id') === '57' ? first.promise : { body: LIST.slice(0, 1) },

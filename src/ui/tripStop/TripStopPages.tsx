@@ -1,12 +1,14 @@
+import './tripStop.css';
+
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+
 import { useScreenState } from '../../navigation/screenState';
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { shown } from '../history/historyRows';
 import { AppBar } from '../report/AppBar';
 import { LOAD_FAILED, ReportStopViewPageState, ReportTripViewPageState } from './tripStopState';
-import './tripStop.css';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
 

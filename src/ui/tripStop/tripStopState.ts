@@ -8,10 +8,10 @@ import { debugLog } from '../../util/debugLog';
 import { isReportArguments } from '../report/routeArguments';
 import {
   EMPTY_SUMMARY,
+  type ListKind,
   selectGroups,
   summaryOf,
   tripPlaybackArguments,
-  type ListKind,
   type TripSummary,
 } from './tripStopLists';
 

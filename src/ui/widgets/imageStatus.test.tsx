@@ -2,17 +2,14 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { useImageStatus } from './imageStatus';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Probe({ url }: { url: string | null }) {
   const { status, onLoad, onError } = useImageStatus(url);
-  return (
-    <p data-status={status}>
-      {url && <img key={url} src={url} alt="" onLoad={onLoad} onError={onError} />}
-    </p>
-  );
+  return <p data-status={status}>{url && <img key={url} src={url} alt="" onLoad={onLoad} onError={onError} />}</p>;
 }
 
 let root: Root | null = null;
@@ -29,7 +26,8 @@ describe('useImageStatus', () => {
     root = createRoot(box);
     const show = (url: string | null) => act(async () => root!.render(<Probe url={url} />));
     const status = () => box.querySelector('p')!.dataset.status;
-    const fire = (type: 'load' | 'error') => act(async () => void box.querySelector('img')!.dispatchEvent(new Event(type)));
+    const fire = (type: 'load' | 'error') =>
+      act(async () => void box.querySelector('img')!.dispatchEvent(new Event(type)));
 
     await show('https://example.test/a.png');
     expect(status()).toBe('loading');

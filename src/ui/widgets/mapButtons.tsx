@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
