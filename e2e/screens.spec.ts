@@ -258,6 +258,9 @@ async function inspectInPage(args: { scope: Scope; fixedSmall: string[]; minTarg
     if (!onTop)
       problems.push(`covered: ${describe(c)} under ${describe(hit)} at (${Math.round(cx)},${Math.round(cy)})`);
     if (r.width >= minTarget && r.height >= minTarget) continue;
+    // A time wheel's options are scrolled, not aimed at: Ionic spaces them 34 px apart and finds the chosen one by
+    // that spacing, so their rows keep its size (the wheel itself is larger than a finger).
+    if (c.classList.contains('picker-column-option-button')) continue;
     const half = minTarget / 2 - 1;
     const probes: [number, number][] = [];
     for (const dx of [-half, 0, half])
