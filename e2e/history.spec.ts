@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
 const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
@@ -18,20 +19,6 @@ function dayText(page: Page, offset: number): Promise<string> {
 
 const windowOf = (r: LoggedRequest) =>
   ['from_date', 'from_time', 'to_date', 'to_time', 'device_id'].map((k) => r.query.find(([key]) => key === k)?.[1]);
-
-/** A control as a finger meets it: a box of 44 x 44 at least, and the tap at its centre lands on it. */
-async function expectTappable(control: Locator): Promise<void> {
-  const seen = await control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return { width: r.width >= 44, height: r.height >= 44, onTop: !!hit && (hit === el || el.contains(hit)) };
-  });
-  expect(seen, await control.evaluate((el) => el.outerHTML.slice(0, 120))).toEqual({
-    width: true,
-    height: true,
-    onTop: true,
-  });
-}
 
 async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/get_history');

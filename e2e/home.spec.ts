@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { VEHICLES } from '../server/fleet';
 import { DEMO_PASSWORD, injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expectTappable } from './hitAreas';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -56,22 +57,6 @@ async function dragToCentre(page: Page, b: Box, to = CENTRE): Promise<void> {
   await page.waitForTimeout(150);
   await page.mouse.up();
   await page.waitForTimeout(800);
-}
-
-/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
-async function expectTappable(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
-  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
-  expect(
-    await target.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return top !== null && (el === top || el.contains(top) || el.shadowRoot?.contains(top) === true);
-    }),
-    'on top at its centre',
-  ).toBe(true);
 }
 
 /** The box of the marker that shows a vehicle's name. */

@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { VEHICLES } from '../server/fleet';
 import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expectTappable } from './hitAreas';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -45,22 +46,6 @@ function tileOf(lat: number, lng: number, zoom: number): [number, number] {
   const n = 2 ** zoom;
   const r = (lat * Math.PI) / 180;
   return [Math.floor(((lng + 180) / 360) * n), Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n)];
-}
-
-/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
-async function expectTappable(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
-  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
-  expect(
-    await target.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return top !== null && (el === top || el.contains(top) || el.shadowRoot?.contains(top) === true);
-    }),
-    'on top at its centre',
-  ).toBe(true);
 }
 
 const requestsTo = async (request: APIRequestContext, path: string) =>

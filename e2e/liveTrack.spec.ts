@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -16,22 +17,6 @@ async function markerPlace(page: Page): Promise<string | null> {
     .first()
     .evaluate((e) => (e as HTMLElement).style.transform)
     .catch(() => null);
-}
-
-/** A control as a finger meets it: at least 44 x 44 and the top-most thing at its own centre. */
-async function expectTappable(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  expect(box.width, 'tap target width').toBeGreaterThanOrEqual(44);
-  expect(box.height, 'tap target height').toBeGreaterThanOrEqual(44);
-  expect(
-    await target.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return top !== null && (el === top || el.contains(top));
-    }),
-    'on top at its centre',
-  ).toBe(true);
 }
 
 test('live tracking follows a moving vehicle: its marker glides and the panel shows its data', async ({
