@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
-import { pushRoute } from './pushRoute';
+import { pickerAnswers, pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
@@ -167,31 +167,6 @@ test('control panel: today, then the week window, then a new fuel price and cons
 
   consoleWatch.check([token]);
 });
-
-/** The app's navigator answers the next push of "/deviceSelection" with `record`, as the vehicle list would. */
-async function pickerAnswers(page: Page, record: VehicleRecord): Promise<void> {
-  await page.evaluate((picked) => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    if (!root || !key) throw new Error('no React root');
-    type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown> };
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: { navigator?: Nav } } };
-    const stack: Array<Fiber | undefined> = [root[key] as Fiber];
-    while (stack.length) {
-      const f = stack.pop();
-      if (!f) continue;
-      const nav = f.memoizedProps?.value?.navigator;
-      if (nav && typeof nav.pushNamed === 'function') {
-        const push = nav.pushNamed.bind(nav);
-        nav.pushNamed = (name: string, args?: unknown) =>
-          name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args);
-        return;
-      }
-      stack.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator in the app tree');
-  }, record);
-}
 
 test('sharing: a picked vehicle and 15 minutes give a link whose page names the vehicle, handed to the share sheet', async ({
   page,

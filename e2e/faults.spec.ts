@@ -15,7 +15,7 @@ import {
   watchConsole,
 } from './helpers';
 import { expectTappable } from './hitAreas';
-import { pushRoute } from './pushRoute';
+import { pickerAnswers, pushRoute } from './pushRoute';
 
 const PHONE = { latitude: -23.5505, longitude: -46.6333 };
 test.use({ viewport: { width: 412, height: 915 }, geolocation: PHONE, permissions: ['geolocation'] });
@@ -54,31 +54,6 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('hint-ok').click();
   await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
-}
-
-/** The app's navigator answers the next pushes of "/deviceSelection" with `record`, as the vehicle list would. */
-async function pickerAnswers(page: Page, record: VehicleRecord): Promise<void> {
-  await page.evaluate((picked) => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    if (!root || !key) throw new Error('no React root');
-    type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown> };
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: { navigator?: Nav } } };
-    const stack: Array<Fiber | undefined> = [root[key] as Fiber];
-    while (stack.length) {
-      const f = stack.pop();
-      if (!f) continue;
-      const nav = f.memoizedProps?.value?.navigator;
-      if (nav && typeof nav.pushNamed === 'function') {
-        const push = nav.pushNamed.bind(nav);
-        nav.pushNamed = (name: string, args?: unknown) =>
-          name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args);
-        return;
-      }
-      stack.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator in the app tree');
-  }, record);
 }
 
 /**

@@ -56,3 +56,28 @@ export async function todayArguments(page: Page, id: number, name: string, type 
     [id, name, type] as const,
   );
 }
+
+/** The app's navigator answers the next pushes of "/deviceSelection" with `record`, as the vehicle list would. */
+export async function pickerAnswers(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.evaluate((picked) => {
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    if (!root || !key) throw new Error('no React root');
+    type Nav = { pushNamed(n: string, a?: unknown): Promise<unknown> };
+    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: { navigator?: Nav } } };
+    const stack: Array<Fiber | undefined> = [root[key] as Fiber];
+    while (stack.length) {
+      const f = stack.pop();
+      if (!f) continue;
+      const nav = f.memoizedProps?.value?.navigator;
+      if (nav && typeof nav.pushNamed === 'function') {
+        const push = nav.pushNamed.bind(nav);
+        nav.pushNamed = (name: string, args?: unknown) =>
+          name === '/deviceSelection' ? Promise.resolve(picked) : push(name, args);
+        return;
+      }
+      stack.push(f.sibling, f.child);
+    }
+    throw new Error('no navigator in the app tree');
+  }, record);
+}
