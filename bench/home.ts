@@ -141,8 +141,10 @@ interface DragResult {
   medianMs: number;
   p95Ms: number;
   maxMs: number;
-  /** The farthest the map followed the finger. */
+  /** The farthest the map followed the finger, read every 5 moves. */
   movedPx: number;
+  /** Finger moves the page took during the drag: a busy page takes fewer. */
+  moves: number;
   /** Device answers that arrived while the finger was down. */
   refreshes: number;
 }
@@ -199,6 +201,7 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
   const start = (await emptySpot(page)) ?? { x: 206, y: 430 };
   const paneBefore = await paneX(page);
   let moved = 0;
+  let moves = 0;
   await startFrames(page);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
@@ -210,7 +213,8 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
     const dx = Math.sin(phase * Math.PI * 2) * 150;
     const dy = Math.sin(phase * Math.PI * 4) * 60;
     await page.mouse.move(start.x + dx, start.y + dy);
-    if (i % 10 === 0) moved = Math.max(moved, Math.abs((await paneX(page)) - paneBefore));
+    moves = i;
+    if (i % 5 === 0) moved = Math.max(moved, Math.abs((await paneX(page)) - paneBefore));
     await page.waitForTimeout(16);
   }
   const refreshes = answered();
@@ -225,6 +229,7 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
     p95Ms: percentile(frames, 95),
     maxMs: Math.max(...frames),
     movedPx: moved,
+    moves,
     refreshes,
   };
 }
@@ -251,10 +256,12 @@ async function dragBench(): Promise<void> {
     // The map settles on the last located vehicle at zoom 4 two seconds after it is ready.
     await page.waitForTimeout(5000);
     await slowCpu(page);
-    console.log('view                          markers  frames  median ms  p95 ms  max ms  dragged px  refreshes');
+    console.log(
+      'view                          markers  frames  median ms  p95 ms  max ms  moves  dragged px  refreshes',
+    );
     const report = (label: string, r: DragResult) =>
       console.log(
-        `${label.padEnd(28)}  ${String(r.markers).padStart(7)}  ${String(r.frames).padStart(6)}  ${fmt(r.medianMs)}  ${fmt(r.p95Ms, 6)}  ${fmt(r.maxMs, 6)}  ${String(Math.round(r.movedPx)).padStart(10)}  ${String(r.refreshes).padStart(9)}`,
+        `${label.padEnd(28)}  ${String(r.markers).padStart(7)}  ${String(r.frames).padStart(6)}  ${fmt(r.medianMs)}  ${fmt(r.p95Ms, 6)}  ${fmt(r.maxMs, 6)}  ${String(r.moves).padStart(5)}  ${String(Math.round(r.movedPx)).padStart(10)}  ${String(r.refreshes).padStart(9)}`,
       );
     // Into the city around the depot and out again, as a user does: the zoom buttons, 2 a tap.
     const zoom = async (button: 'home-zoom-in' | 'home-zoom-out', taps: number) => {
