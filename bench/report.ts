@@ -60,6 +60,8 @@ async function candidates(origin: string): Promise<Candidate[]> {
   const out: Candidate[] = [];
   for (const type of Object.keys(ROUTE_OF_TYPE).map(Number)) {
     for (const days of [1, 31]) {
+      // The in-process server fills the month's documents out to the long report's length.
+      process.env.SIM_REPORT_PAGES = days === 31 ? String(WANTED_PAGES) : '';
       const to = Date.now() + DAY;
       const q = `user_api_hash=${token}&lang=br&date_from=${ymd(to - days * DAY)}&devices[]=1&date_to=${ymd(to)}&format=pdf&type=${type}`;
       const answer = (await (await fetch(`${origin}/api/generate_report?${q}`)).json()) as { url?: string };
@@ -67,6 +69,7 @@ async function candidates(origin: string): Promise<Candidate[]> {
       out.push({ type, days, pages: pageCount(new Uint8Array(await (await fetch(answer.url)).arrayBuffer())) });
     }
   }
+  delete process.env.SIM_REPORT_PAGES;
   return out;
 }
 
@@ -168,6 +171,7 @@ export async function runReportBench(): Promise<void> {
       await signIn(page, app.origin);
       await slowCpu(page);
       const to = Date.now() + DAY;
+      process.env.SIM_REPORT_PAGES = c.days === 31 ? String(WANTED_PAGES) : '';
       await pushRoute(page, ROUTE_OF_TYPE[c.type], {
         id: 1,
         fromDate: ymd(to - c.days * DAY),
