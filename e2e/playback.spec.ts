@@ -170,7 +170,12 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
     );
   };
   expect(await inside(map.locator('.leaflet-overlay-pane path'))).toBe(true);
-  const vehicle = map.locator('.leaflet-marker-icon').last();
+  // The vehicle rides above the stop markers.
+  const markers = map.locator('.leaflet-marker-icon');
+  const above = await markers.evaluateAll((els) =>
+    els.reduce((best, el, i) => (Number(el.style.zIndex) > Number(els[best].style.zIndex) ? i : best), 0),
+  );
+  const vehicle = markers.nth(above);
   expect(await inside(vehicle)).toBe(true);
   expect(await vehicle.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/playback-map.png' });

@@ -56,7 +56,8 @@ const STACKS: Array<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await pushRoute(page, '/deviceSelection', undefined);
       const list = page.locator('[data-route="/deviceSelection"]');
-      await expect(list.getByTestId('device-card')).toHaveCount(26);
+      // The list draws only the cards near the view; its rows tell the whole fleet's size.
+      await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '26');
       await list.getByTestId('device-card').first().getByTestId('card-tap').click();
       await expect(page.locator('[data-route="/trackDevice"]').getByTestId('map-view')).toBeVisible({ timeout: 5000 });
     },
