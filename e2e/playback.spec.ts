@@ -149,7 +149,7 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   const playback = await openPlayback(page);
   await expect(playback.getByTestId('playback-time')).not.toContainText('Aguarde...', { timeout: 15_000 });
   // The "Aguarde..." dialog fades out over the page before the controls are the user's again.
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal:visible')).toHaveCount(0);
 
   const map = playback.getByTestId('map-view');
   const box = (await map.boundingBox())!;
