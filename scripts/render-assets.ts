@@ -1,12 +1,14 @@
 // Renders the SVG sources under assets-src/ to the PNG/JPEG files the app ships under public/assets/.
 // Run: npx tsx scripts/render-assets.ts   (CHROMIUM_PATH overrides the chromium found on PATH)
 // The rendered files are committed; rerun this after editing a source.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');
@@ -56,22 +58,6 @@ const targets: Target[] = [
 
 function sourceOf(target: Target): string {
   return path.join(srcDir, target.out.replace(/\.(png|jpe?g)$/, '.svg'));
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
 async function listSvgs(dir: string): Promise<string[]> {

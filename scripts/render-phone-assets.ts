@@ -3,12 +3,13 @@
 // (assets-src/phone/notification.svg), on the page background of src/theme/theme.css.
 // Run: npx tsx scripts/render-phone-assets.ts   (CHROMIUM_PATH overrides the chromium found on PATH)
 // The rendered files are committed; rerun this after editing the logo, the mark or the background.
-import { accessSync, constants } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const res = path.join(root, 'android/app/src/main/res');
@@ -158,22 +159,6 @@ function androidColours(art: Art): Array<{ file: string; text: string }> {
         `</resources>\n`,
     },
   ];
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
 async function loadArt(): Promise<Art> {
