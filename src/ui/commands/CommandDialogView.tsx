@@ -17,10 +17,10 @@ function closeDropDowns(): void {
 
 /** The drop-down list of the commands, the chosen one shown. */
 function CommandList({ dialog }: { dialog: SavedCommandDialog }) {
-  const host = dialog.host;
+  const command = dialog.host.command;
   const t = dialog.t;
   const copy = dialog.copy;
-  const chosen = host.commandTitles[host.selectedCommandIndex];
+  const chosen = command.commandTitles[command.selectedCommandIndex];
   return (
     <IonSelect
       className="command-select"
@@ -35,7 +35,7 @@ function CommandList({ dialog }: { dialog: SavedCommandDialog }) {
         if (typeof e.detail.value === 'string') dialog.choose(e.detail.value);
       }}
     >
-      {host.commandTitles.map((label, i) => (
+      {command.commandTitles.map((label, i) => (
         <IonSelectOption key={i} value={label}>
           {copy.itemText(label, t)}
         </IonSelectOption>
@@ -44,7 +44,7 @@ function CommandList({ dialog }: { dialog: SavedCommandDialog }) {
   );
 }
 
-/** Reads the host's fields on every redraw; the dialog's own rebuild redraws it. */
+/** Reads the host's `command` on every redraw; the dialog's own rebuild redraws it. */
 export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
@@ -57,7 +57,7 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
       closeDropDowns();
     };
   }, [dialog]);
-  const host = dialog.host;
+  const command = dialog.host.command;
   const t = dialog.t;
   const copy = dialog.copy;
 
@@ -73,7 +73,7 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
   }
 
   return (
-    <div className="command-dialog" data-testid="command-dialog" style={{ height: host.commandDialogHeight }}>
+    <div className="command-dialog" data-testid="command-dialog" style={{ height: command.commandDialogHeight }}>
       <div className="command-title">{copy.titleText(t)}</div>
       <div className="command-row command-list-row">{list}</div>
       {dialog.customShown && (
@@ -83,7 +83,7 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
           label={copy.customFieldText(t)}
           labelPlacement="floating"
           autocomplete="off"
-          value={host.customCommandController.text}
+          value={command.customCommandController.text}
           onIonInput={(e) => {
             dialog.setCustomText(String(e.detail.value ?? ''));
             force();

@@ -38,7 +38,7 @@ async function setUp(list: Reply | ((n: number) => Reply | Promise<Reply>) = { b
   env.transport.on('/api/get_device_commands', () => (typeof list === 'function' ? list(++calls) : list));
   env.transport.on('/api/send_gprs_command', { body: { status: 1 } });
   const app = { ...env.app, t };
-  const host: CommandHost = { ...initialCommandFields(), ctx: app };
+  const host: CommandHost = { command: initialCommandFields(), ctx: app };
   const open = async (copy: CommandDialogCopy = COMMAND_DIALOG_COPIES.homeMap, id: string | number | null = 57) => {
     const d = showSavedCommandDialog(host, copy, id);
     await flush();
@@ -111,8 +111,8 @@ describe('saved-command dialog', () => {
   ] as const)('%s copy: labels, texts and items', async (_name, copy, labels, texts, firstItem, itemWidth) => {
     const { host, open } = await setUp({ body: titles.map((title, i) => ({ title, type: `t${i}` })) });
     const d = await open(copy);
-    expect(host.commandTitles).toEqual(labels);
-    expect(host.commandTypes).toEqual(titles.map((_, i) => `t${i}`));
+    expect(host.command.commandTitles).toEqual(labels);
+    expect(host.command.commandTypes).toEqual(titles.map((_, i) => `t${i}`));
     const c = d.copy;
     expect([
       c.titleText(t),
@@ -124,10 +124,10 @@ describe('saved-command dialog', () => {
       c.errorText(t),
     ]).toEqual(texts);
     // The item shows the label (device information: its translation); the choice keeps the label itself.
-    expect(c.itemText(host.commandTitles[0], t)).toBe(firstItem);
+    expect(c.itemText(host.command.commandTitles[0], t)).toBe(firstItem);
     expect(c.itemText('Bloquear', t)).toBe(copy === COMMAND_DIALOG_COPIES.deviceInformation ? 'Travar' : 'Bloquear');
     expect(c.itemWidth).toBe(itemWidth);
-    expect(host.selectedCommandTitle).toBe(labels[0]);
+    expect(host.command.selectedCommandTitle).toBe(labels[0]);
   });
 
   it("asks for the vehicle's list and sends the chosen command as a form", async () => {
@@ -159,18 +159,18 @@ describe('saved-command dialog', () => {
       { text: 'Comando enviado', background: 'rgba(76, 175, 80, 1)', textColor: '#ffffff', position: 'center' },
     ]);
     expect(d.isOpen).toBe(false);
-    expect(host.selectedCommandTitle).toBe('Desbloquear');
+    expect(host.command.selectedCommandTitle).toBe('Desbloquear');
   });
 
   it('the custom command: the field and the taller box come and go, the typed text stays and travels in the body', async () => {
     const { host, open, sends } = await setUp();
     const d = await open();
     d.choose(CUSTOM_COMMAND);
-    expect([d.customShown, host.commandDialogHeight]).toEqual([true, 200]);
+    expect([d.customShown, host.command.commandDialogHeight]).toEqual([true, 200]);
     const typed = 'setparam 1000&type=engineStop#x %41';
     d.setCustomText(typed);
     d.choose('Bloquear');
-    expect([d.customShown, host.commandDialogHeight]).toEqual([false, 150]);
+    expect([d.customShown, host.command.commandDialogHeight]).toEqual([false, 150]);
     d.choose(CUSTOM_COMMAND);
     await d.ok();
     const [send] = sends();
@@ -181,7 +181,7 @@ describe('saved-command dialog', () => {
       ['data', typed],
     ]);
     expect(send.url).not.toContain('setparam');
-    expect(host.customCommandController.text).toBe(typed);
+    expect(host.command.customCommandController.text).toBe(typed);
   });
 
   it('reopening loads the list again and keeps the choice; the custom field shows at once', async () => {
@@ -194,8 +194,8 @@ describe('saved-command dialog', () => {
     first.cancel();
 
     const again = await open();
-    expect([host.commandTitles, again.listState]).toEqual([[], 'loading']);
-    expect([again.customShown, host.commandDialogHeight, host.customCommandController.text]).toEqual([
+    expect([host.command.commandTitles, again.listState]).toEqual([[], 'loading']);
+    expect([again.customShown, host.command.commandDialogHeight, host.command.customCommandController.text]).toEqual([
       true,
       200,
       'reboot',
@@ -203,21 +203,21 @@ describe('saved-command dialog', () => {
     second.resolve({ body: lists[1] });
     await flush();
     // The shorter, reordered list: the kept label is looked up, so OK sends what is shown.
-    expect(host.commandTitles).toEqual([CUSTOM_COMMAND, 'Bloquear', 'Desbloquear']);
-    expect([host.selectedCommandIndex, host.selectedCommandTitle]).toEqual([0, CUSTOM_COMMAND]);
+    expect(host.command.commandTitles).toEqual([CUSTOM_COMMAND, 'Bloquear', 'Desbloquear']);
+    expect([host.command.selectedCommandIndex, host.command.selectedCommandTitle]).toEqual([0, CUSTOM_COMMAND]);
   });
 
   it('a kept label that the new list no longer offers gives way to the first item', async () => {
     const { host, open } = await setUp({ body: GT06.slice(0, 2) });
-    host.selectedCommandTitle = CUSTOM_COMMAND;
-    host.selectedCommandIndex = 3;
-    host.commandDialogHeight = 200;
+    host.command.selectedCommandTitle = CUSTOM_COMMAND;
+    host.command.selectedCommandIndex = 3;
+    host.command.commandDialogHeight = 200;
     const d = await open();
-    expect([host.selectedCommandIndex, host.selectedCommandTitle, host.commandDialogHeight]).toEqual([
-      0,
-      'Bloquear',
-      150,
-    ]);
+    expect([
+      host.command.selectedCommandIndex,
+      host.command.selectedCommandTitle,
+      host.command.commandDialogHeight,
+    ]).toEqual([0, 'Bloquear', 150]);
     expect([d.customShown, d.canSend]).toEqual([false, true]);
   });
 
@@ -240,7 +240,7 @@ describe('saved-command dialog', () => {
       headers: { 'content-type': 'application/json' },
     });
     await open();
-    expect(host.commandTitles).toHaveLength(4);
+    expect(host.command.commandTitles).toHaveLength(4);
   });
 
   it.each([
@@ -281,7 +281,7 @@ describe('saved-command dialog', () => {
       { text: 'Falhou', background: 'rgba(0, 0, 0, 0.541)', textColor: '#ffffff', position: 'center' },
     ]);
     expect(d.isOpen).toBe(false);
-    expect(host.selectedCommandTitle).toBe('Ativar alarme');
+    expect(host.command.selectedCommandTitle).toBe('Ativar alarme');
   });
 
   it('a second OK while the first send is on its way sends nothing more', async () => {
@@ -307,9 +307,9 @@ describe('saved-command dialog', () => {
     const second = await open(COMMAND_DIALOG_COPIES.homeMap, 2);
     late.resolve({ body: GT06 });
     await flush();
-    expect([host.commandTypes, second.listState]).toEqual([[], 'loading']);
+    expect([host.command.commandTypes, second.listState]).toEqual([[], 'loading']);
     current.resolve({ body: GT06.slice(0, 1) });
     await flush();
-    expect(host.commandTypes).toEqual(['engineStop']);
+    expect(host.command.commandTypes).toEqual(['engineStop']);
   });
 });

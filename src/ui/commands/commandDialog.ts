@@ -1,7 +1,7 @@
 // The saved-command dialog: one implementation, opened by several hosts (home
 // map, live tracking, device information). A host keeps the six command fields
-// itself, so the choice and the custom text survive from one opening to the
-// next, and picks one entry of COMMAND_DIALOG_COPIES.
+// in its own `command`, so the choice and the custom text survive from one
+// opening to the next, and picks one entry of COMMAND_DIALOG_COPIES.
 
 import { createElement } from 'react';
 
@@ -11,6 +11,7 @@ import { API } from '../../service/api';
 import { readJson } from '../../service/http';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { isJsonObject } from '../../service/model/read';
+import { vehicleIdText } from '../../service/model/vehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { CommandDialogView } from './CommandDialogView';
@@ -29,7 +30,7 @@ export class TextFieldController {
   constructor(public text = '') {}
 }
 
-/** The six fields every host of the dialog keeps; the dialog reads and writes them. */
+/** The six fields of a host's `command`; the dialog reads and writes them. */
 export interface CommandFields {
   /** Labels in the server's order. */
   commandTitles: string[];
@@ -54,7 +55,9 @@ export function initialCommandFields(): CommandFields {
   };
 }
 
-export interface CommandHost extends CommandFields {
+export interface CommandHost {
+  /** The dialog's memory: it reads and writes only these fields. */
+  readonly command: CommandFields;
   readonly ctx: {
     readonly navigator: Navigator;
     readonly platform: { readonly toast: Toast };
@@ -136,11 +139,7 @@ export function commandLabel(title: string, rules: CommandDialogCopy['labelRules
 
 /** The vehicle id a record's commands are asked and sent for: its "id" as text; none without one. */
 export function commandDeviceId(record: RawVehicle | null | undefined): string | null {
-  if (!record || typeof record !== 'object') return null;
-  const id = record.id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id.trim() !== '') return id;
-  return null;
+  return vehicleIdText(record);
 }
 
 export interface SavedCommand {
@@ -172,7 +171,7 @@ export function commandForm(deviceId: string, type: string, customText: string |
 
 export type CommandListState = 'loading' | 'ready' | 'empty' | 'failed';
 
-/** One opening of the dialog. Its values live in the host's fields; it only knows how its list request went. */
+/** One opening of the dialog. Its values live in the host's `command`; it only knows how its list request went. */
 export class SavedCommandDialog {
   readonly handle: DialogHandle<void>;
   listState: CommandListState = 'loading';
@@ -184,8 +183,8 @@ export class SavedCommandDialog {
     readonly copy: CommandDialogCopy,
     readonly deviceId: string | null,
   ) {
-    host.commandTitles = [];
-    host.commandTypes = [];
+    host.command.commandTitles = [];
+    host.command.commandTypes = [];
     this.handle = host.ctx.navigator.showDialog<void>(() => createElement(CommandDialogView, { dialog: this }), {
       barrierDismissible: true,
     });
@@ -210,12 +209,12 @@ export class SavedCommandDialog {
   }
 
   get customShown(): boolean {
-    return this.host.selectedCommandTitle === CUSTOM_COMMAND;
+    return this.host.command.selectedCommandTitle === CUSTOM_COMMAND;
   }
 
   /** Whether OK has a command to send. */
   get canSend(): boolean {
-    const h = this.host;
+    const h = this.host.command;
     return (
       !this.sending &&
       this.deviceId !== null &&
@@ -242,10 +241,10 @@ export class SavedCommandDialog {
       this.redraw();
       return;
     }
-    if (!this.isOpen || this.host.commandTitles.length > 0) return;
+    if (!this.isOpen || this.host.command.commandTitles.length > 0) return;
     for (const c of commands) {
-      this.host.commandTitles.push(commandLabel(c.title, this.copy.labelRules));
-      this.host.commandTypes.push(c.type);
+      this.host.command.commandTitles.push(commandLabel(c.title, this.copy.labelRules));
+      this.host.command.commandTypes.push(c.type);
     }
     this.listState = commands.length > 0 ? 'ready' : 'empty';
     if (commands.length > 0) this.keepChoice();
@@ -259,13 +258,13 @@ export class SavedCommandDialog {
    * to the first item.
    */
   private keepChoice(): void {
-    const h = this.host;
+    const h = this.host.command;
     const kept = h.selectedCommandTitle === '' ? -1 : h.commandTitles.indexOf(h.selectedCommandTitle);
     this.applyChoice(h.commandTitles[kept >= 0 ? kept : 0]);
   }
 
   private applyChoice(label: string): void {
-    const h = this.host;
+    const h = this.host.command;
     h.commandDialogHeight = label === CUSTOM_COMMAND ? CUSTOM_COMMAND_BOX_HEIGHT : COMMAND_BOX_HEIGHT;
     h.selectedCommandTitle = label;
     h.selectedCommandIndex = h.commandTitles.indexOf(label);
@@ -273,13 +272,13 @@ export class SavedCommandDialog {
 
   /** A choice in the list; two equal labels both choose the first. */
   choose(label: string): void {
-    if (!this.host.commandTitles.includes(label)) return;
+    if (!this.host.command.commandTitles.includes(label)) return;
     this.applyChoice(label);
     this.redraw();
   }
 
   setCustomText(text: string): void {
-    this.host.customCommandController.text = text;
+    this.host.command.customCommandController.text = text;
   }
 
   cancel(): void {
@@ -297,8 +296,8 @@ export class SavedCommandDialog {
     const h = this.host;
     const form = commandForm(
       this.deviceId,
-      h.commandTypes[h.selectedCommandIndex],
-      this.customShown ? h.customCommandController.text : null,
+      h.command.commandTypes[h.command.selectedCommandIndex],
+      this.customShown ? h.command.customCommandController.text : null,
     );
     this.sending = true;
     this.redraw();

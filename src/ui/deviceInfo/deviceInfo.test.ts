@@ -221,7 +221,7 @@ describe('device information', () => {
     const dialog = s.showSavedCommandDialog();
     await flush(40);
     expect(new URL(requests('/api/get_device_commands')[0].url).searchParams.get('device_id')).toBe('57');
-    expect(s.commandTitles).toEqual(['Bloquear']);
+    expect(s.command.commandTitles).toEqual(['Bloquear']);
     expect(dialog.copy.itemText('Bloquear', t)).toBe('Bloquear');
   });
 });

@@ -9,11 +9,11 @@ import { debugLog } from '../../util/debugLog';
 import { decodeHtmlEntities } from '../../util/htmlText';
 import {
   COMMAND_DIALOG_COPIES,
+  type CommandFields,
   type CommandHost,
   initialCommandFields,
   type SavedCommandDialog,
   showSavedCommandDialog,
-  type TextFieldController,
 } from '../commands/commandDialog';
 import {
   PERIOD_DIALOG_COPIES,
@@ -22,7 +22,7 @@ import {
   showReportDialog,
   vehicleOfRecord,
 } from '../period/periodDialog';
-import { initialPeriodFields, PERIOD_YESTERDAY, periodToRequest, type TimeOfDay } from '../period/periodWindow';
+import { initialPeriodFields, PERIOD_YESTERDAY, type PeriodFields, periodToRequest } from '../period/periodWindow';
 import { isDeviceArguments } from './routeArguments';
 
 export const ADDRESS_NOT_FOUND = 'Address not found';
@@ -101,21 +101,11 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
   fuelText = '-';
   addressText = '-';
 
-  // The period dialog's fields.
-  declare reportPeriod: number;
-  declare reportDialogHeight: number;
-  declare reportFromDate: Date;
-  declare reportToDate: Date;
-  declare reportFromTime: TimeOfDay;
-  declare reportToTime: TimeOfDay;
+  /** The period dialog's memory. */
+  readonly period: PeriodFields = initialPeriodFields();
 
-  // The command dialog's fields.
-  declare commandTitles: string[];
-  declare commandTypes: string[];
-  declare selectedCommandIndex: number;
-  declare selectedCommandTitle: string;
-  declare commandDialogHeight: number;
-  declare customCommandController: TextFieldController;
+  /** The command dialog's memory. */
+  readonly command: CommandFields = initialCommandFields();
 
   /** Whether the summary shows values (cached or fresh) rather than the loading text. */
   private summaryShown = false;
@@ -123,8 +113,6 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    Object.assign(this, initialPeriodFields());
-    Object.assign(this, initialCommandFields());
   }
 
   /** Every build takes the route's arguments when it has some. */

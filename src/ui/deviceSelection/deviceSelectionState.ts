@@ -10,8 +10,8 @@ import { decodeBodyText } from '../../service/http';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
-import type { TimeOfDay } from '../../util/util';
 import { deviceArgumentsOf, type MenuEntriesHost } from '../menuEntries/menuEntries';
+import type { PeriodHost } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { directScreens } from '../screens';
 import { byName, byState, STATE_TABS, type StatusFilter } from './deviceCardRules';
@@ -29,7 +29,7 @@ export interface ShownRows {
   readonly byKey: ReadonlyMap<string, RawVehicle>;
 }
 
-export class DeviceSelectionState extends ScreenState implements PeriodFields {
+export class DeviceSelectionState extends ScreenState implements PeriodHost {
   deviceStore: DeviceStore | null = null;
   /** The store's own `allDevices` list (refreshes empty and refill it). */
   deviceList: RawVehicle[] = [];
@@ -44,12 +44,8 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
   refreshTimer: Timer | null = null;
   drawerOpen = false;
 
-  declare reportPeriod: number;
-  declare reportDialogHeight: number;
-  declare reportFromDate: Date;
-  declare reportToDate: Date;
-  declare reportFromTime: TimeOfDay;
-  declare reportToTime: TimeOfDay;
+  /** The drawer's report period dialog's memory. */
+  readonly period: PeriodFields = initialPeriodFields();
 
   /** The nine menu entries of the drawer; entry 2 stops this list's refresh before the picker opens. */
   readonly entries: MenuEntriesHost;
@@ -79,7 +75,6 @@ export class DeviceSelectionState extends ScreenState implements PeriodFields {
     private readonly entry: RouteEntry | null = null,
   ) {
     super(ctx);
-    Object.assign(this, initialPeriodFields());
     this.entries = { kind: 'vehicleList', state: this, stopRefresh: () => this.stopRefresh() };
   }
 

@@ -228,7 +228,7 @@ describe('home map: saved commands', () => {
     expect(env.transport.sent[0].url).toBe(
       `${TEST_SERVER}/api/get_device_commands?user_api_hash=tok&lang=br&device_id=9`,
     );
-    expect(env.state.commandTitles).toEqual(['Bloquear', 'Custom Command']);
+    expect(env.state.command.commandTitles).toEqual(['Bloquear', 'Custom Command']);
     dialog.choose('Custom Command');
     dialog.setCustomText('setparam 1');
     await dialog.ok();
@@ -242,7 +242,7 @@ describe('home map: saved commands', () => {
     expect(dialog.isOpen).toBe(false);
     expect(env.platform.toast.shown.map((t) => t.text)).toEqual(['Comando enviado']);
     // The choice and the text stay for the next opening.
-    expect([env.state.selectedCommandTitle, env.state.customCommandController.text]).toEqual([
+    expect([env.state.command.selectedCommandTitle, env.state.command.customCommandController.text]).toEqual([
       'Custom Command',
       'setparam 1',
     ]);

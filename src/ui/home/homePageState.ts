@@ -18,8 +18,7 @@ import type { Place } from '../../service/model/place';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import type { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
-import type { TimeOfDay } from '../../util/util';
-import type { SavedCommandDialog, TextFieldController } from '../commands/commandDialog';
+import type { CommandFields, SavedCommandDialog } from '../commands/commandDialog';
 import {
   COMMAND_DIALOG_COPIES,
   commandDeviceId,
@@ -28,7 +27,7 @@ import {
 } from '../commands/commandDialog';
 import type { MenuEntriesHost } from '../menuEntries/menuEntries';
 import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord } from '../period/periodDialog';
-import { initialPeriodFields } from '../period/periodWindow';
+import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { FleetMarkers } from './fleetMarkers';
 import { DRIVER_MARKER_ID, frameClock, type GlideClock } from './glide';
 import { HomeControls } from './homeControls';
@@ -87,21 +86,11 @@ export class HomePageState extends ScreenState {
   readonly drawers: HomeDrawers;
   readonly controls: HomeControls;
 
-  // The saved-command dialog's fields.
-  declare commandTitles: string[];
-  declare commandTypes: string[];
-  declare selectedCommandIndex: number;
-  declare selectedCommandTitle: string;
-  declare commandDialogHeight: number;
-  declare customCommandController: TextFieldController;
+  /** The saved-command dialog's memory. */
+  readonly command: CommandFields = initialCommandFields();
 
-  // The replay period dialog's fields.
-  declare reportPeriod: number;
-  declare reportDialogHeight: number;
-  declare reportFromDate: Date;
-  declare reportToDate: Date;
-  declare reportFromTime: TimeOfDay;
-  declare reportToTime: TimeOfDay;
+  /** The replay period dialog's memory, shared with the drawer's report entry. */
+  readonly period: PeriodFields = initialPeriodFields();
 
   private buildQueued = false;
   private eventsInFlight = false;
@@ -113,8 +102,6 @@ export class HomePageState extends ScreenState {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
     const g = graphics ?? browserHomeGraphics();
-    Object.assign(this, initialPeriodFields());
-    Object.assign(this, initialCommandFields());
     this.entries = { kind: 'home', state: this, stopRefresh: () => this.stopRefresh() };
     this.fleet = new FleetMarkers(this, g.pictures);
     this.follow = new HomeFollow(this, g.followIcons, g.screenWidth, clock);

@@ -20,15 +20,14 @@ import { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { openDirections, streetViewLink } from '../../util/mapLinks';
-import type { TimeOfDay } from '../../util/util';
 import {
   COMMAND_DIALOG_COPIES,
   commandDeviceId,
   type CommandFields,
+  type CommandHost,
   initialCommandFields,
   type SavedCommandDialog,
   showSavedCommandDialog,
-  type TextFieldController,
 } from '../commands/commandDialog';
 import { iconAddress } from '../home/cardRules';
 import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
@@ -37,6 +36,7 @@ import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import {
   PERIOD_DIALOG_COPIES,
   type PeriodDialog,
+  type PeriodHost,
   showReportDialogReplay,
   vehicleOfRecord,
 } from '../period/periodDialog';
@@ -94,7 +94,7 @@ function isRecord(value: unknown): value is RawVehicle {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export class TrackDeviceState extends ScreenState implements PeriodFields, CommandFields {
+export class TrackDeviceState extends ScreenState implements PeriodHost, CommandHost {
   deviceStore: DeviceStore;
   /** The tracked vehicle's record of the latest build that found it. */
   trackedDevice: RawVehicle | null = null;
@@ -117,19 +117,10 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   private readonly mapControllerCompleter = deferred<MapController>();
   pollTimer: Timer | null = null;
 
-  declare reportPeriod: number;
-  declare reportDialogHeight: number;
-  declare reportFromDate: Date;
-  declare reportToDate: Date;
-  declare reportFromTime: TimeOfDay;
-  declare reportToTime: TimeOfDay;
-
-  declare commandTitles: string[];
-  declare commandTypes: string[];
-  declare selectedCommandIndex: number;
-  declare selectedCommandTitle: string;
-  declare commandDialogHeight: number;
-  declare customCommandController: TextFieldController;
+  /** The replay period dialog's memory. */
+  readonly period: PeriodFields = initialPeriodFields();
+  /** The saved-command dialog's memory. */
+  readonly command: CommandFields = initialCommandFields();
 
   private readonly graphics: LiveGraphics;
   private unlisten: (() => void) | null = null;
@@ -154,8 +145,6 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
       () => this.mounted,
       () => this.repaint(),
     );
-    Object.assign(this, initialPeriodFields());
-    Object.assign(this, initialCommandFields());
   }
 
   // ---- life -----------------------------------------------------------------

@@ -7,32 +7,27 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { API } from '../../service/api';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
-import type { TimeOfDay } from '../../util/util';
 import { ConfigScreen } from '../config/ConfigScreen';
 import { DashboardPage } from '../deviceDashboard/DashboardPage';
 import { openMapScreen, openShareScreen, openSupportChat } from '../menuEntries/menuActions';
 import { type MenuEntriesHost, pickVehicleThenOpen } from '../menuEntries/menuEntries';
+import type { PeriodHost } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { directScreens } from '../screens';
 
-export class MenuState extends ScreenState implements PeriodFields {
+export class MenuState extends ScreenState implements PeriodHost {
   /** The picker writes `initPage` through it. */
   prefs: PreferenceStore | null = null;
   /** Handed to the recent-events page. */
   deviceStore: DeviceStore | null = null;
-  declare reportPeriod: number;
-  declare reportDialogHeight: number;
-  declare reportFromDate: Date;
-  declare reportToDate: Date;
-  declare reportFromTime: TimeOfDay;
-  declare reportToTime: TimeOfDay;
+  /** The report period dialog's memory. */
+  readonly period: PeriodFields = initialPeriodFields();
   drawerOpen = false;
   readonly push: PushHost;
   readonly entries: MenuEntriesHost;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    Object.assign(this, initialPeriodFields());
     this.push = { platform: ctx.platform, copy: 'menu' };
     this.entries = { kind: 'mainMenu', state: this };
   }

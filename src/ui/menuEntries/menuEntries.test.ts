@@ -25,7 +25,7 @@ const VAN = { id: 7, name: 'Van 7', lat: -23.5, lng: -46.6 };
 function setUp(kind: MenuHostKind = 'mainMenu') {
   const t = makeTestApp(new Map(ROUTES.map((r) => [r, () => r])));
   const app = { ...t.app, t: (k: string) => CATALOGUE[k] ?? k };
-  const state = { ...initialPeriodFields(new Date(2024, 4, 9, 10, 0)), ctx: app };
+  const state = { period: initialPeriodFields(new Date(2024, 4, 9, 10, 0)), ctx: app };
   const log: string[] = [];
   const dialogs: PeriodDialog[] = [];
   const entries = menuEntries({

@@ -23,15 +23,15 @@ function PickerButton(props: { label: string; onClick: () => void; testId: strin
   );
 }
 
-/** Reads the host's fields on every redraw; the dialog's own rebuild redraws it. */
+/** Reads the host's `period` on every redraw; the dialog's own rebuild redraws it. */
 export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
     dialog.attachView(force);
     return () => dialog.attachView(null);
   }, [dialog]);
-  const host = dialog.host;
-  const t = host.ctx.t;
+  const t = dialog.host.ctx.t;
+  const period = dialog.host.period;
   const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', minHeight: 52 } as const;
 
   return (
@@ -41,12 +41,12 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
       style={{
         width: 300,
         maxWidth: '100%',
-        height: host.reportDialogHeight,
+        height: period.reportDialogHeight,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <IonRadioGroup value={host.reportPeriod} onIonChange={(e) => dialog.choosePeriod(Number(e.detail.value))}>
+      <IonRadioGroup value={period.reportPeriod} onIonChange={(e) => dialog.choosePeriod(Number(e.detail.value))}>
         {PERIODS.map(([value, label]) => (
           // The whole row, label included, is the radio button's tappable box.
           <IonRadio
@@ -61,28 +61,28 @@ export function PeriodDialogView({ dialog }: { dialog: PeriodDialog }) {
           </IonRadio>
         ))}
       </IonRadioGroup>
-      {host.reportPeriod === PERIOD_CUSTOM && (
+      {period.reportPeriod === PERIOD_CUSTOM && (
         <>
           <div style={row}>
             <PickerButton
-              label={Util.formatReportDate(host.reportFromDate)}
+              label={Util.formatReportDate(period.reportFromDate)}
               onClick={() => void dialog.selectFromDate()}
               testId="from-date"
             />
             <PickerButton
-              label={Util.formatReportTime(host.reportFromTime)}
+              label={Util.formatReportTime(period.reportFromTime)}
               onClick={() => void dialog.selectFromTime()}
               testId="from-time"
             />
           </div>
           <div style={row}>
             <PickerButton
-              label={Util.formatReportDate(host.reportToDate)}
+              label={Util.formatReportDate(period.reportToDate)}
               onClick={() => void dialog.selectToDate()}
               testId="to-date"
             />
             <PickerButton
-              label={Util.formatReportTime(host.reportToTime)}
+              label={Util.formatReportTime(period.reportToTime)}
               onClick={() => void dialog.selectToTime()}
               testId="to-time"
             />

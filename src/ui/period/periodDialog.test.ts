@@ -28,7 +28,7 @@ function navigator() {
 
 /** A host screen's state as far as the dialog sees it. */
 function host(nav = navigator(), created = new Date(2024, 4, 9, 14, 7)): PeriodHost {
-  return { ...initialPeriodFields(created), ctx: { navigator: nav, t } };
+  return { period: initialPeriodFields(created), ctx: { navigator: nav, t } };
 }
 
 /** Pickers that answer from a script and record how they were opened. */
@@ -74,17 +74,17 @@ describe('period dialog', () => {
     expect(nav.stack.map((e) => e.kind)).toEqual(['page']);
 
     const again = showReportDialog(a, PERIOD_DIALOG_COPIES.mainMenu, t('report'), vehicle, { pickers });
-    expect(again.host).toMatchObject({
+    expect(again.host.period).toMatchObject({
       reportPeriod: 3,
       reportDialogHeight: 400,
       reportFromDate: new Date(2024, 3, 2),
       reportToTime: { hour: 6, minute: 45 },
     });
-    expect(b).toMatchObject({ reportPeriod: 0, reportDialogHeight: 300, reportToTime: { hour: 14, minute: 7 } });
+    expect(b.period).toMatchObject({ reportPeriod: 0, reportDialogHeight: 300, reportToTime: { hour: 14, minute: 7 } });
 
     again.choosePeriod(1);
     // leaving the custom period keeps its values for the next time
-    expect(a).toMatchObject({ reportPeriod: 1, reportDialogHeight: 300, reportFromDate: new Date(2024, 3, 2) });
+    expect(a.period).toMatchObject({ reportPeriod: 1, reportDialogHeight: 300, reportFromDate: new Date(2024, 3, 2) });
   });
 
   it.each([
@@ -93,7 +93,7 @@ describe('period dialog', () => {
     ['the same value changes nothing', new Date(2024, 4, 3), new Date(2024, 4, 3), 0],
   ])('date picker: %s', async (_name, answer, stored, redraws) => {
     const h = host();
-    h.reportToDate = new Date(2024, 4, 3);
+    h.period.reportToDate = new Date(2024, 4, 3);
     const { pickers, opened } = scriptedPickers([answer]);
     const d = showReportDialogReplay(h, PERIOD_DIALOG_COPIES.homeReplay, vehicle, { pickers });
     const drawn = countRedraws(d);
@@ -101,7 +101,7 @@ describe('period dialog', () => {
     expect(opened).toEqual([
       { kind: 'date', initial: new Date(2024, 4, 3), first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) },
     ]);
-    expect(h.reportToDate).toEqual(stored);
+    expect(h.period.reportToDate).toEqual(stored);
     expect(drawn.n).toBe(redraws);
   });
 
@@ -111,7 +111,7 @@ describe('period dialog', () => {
     ['the same hour and minute change nothing', { hour: 9, minute: 5 }, { hour: 9, minute: 5 }, 0],
   ])('time picker: %s; it always opens at the current time', async (_name, answer, stored, redraws) => {
     const h = host();
-    h.reportFromTime = { hour: 9, minute: 5 };
+    h.period.reportFromTime = { hour: 9, minute: 5 };
     const { pickers, opened } = scriptedPickers([answer]);
     const d = showReportDialogReplay(h, PERIOD_DIALOG_COPIES.liveTracking, vehicle, {
       pickers,
@@ -120,7 +120,7 @@ describe('period dialog', () => {
     const drawn = countRedraws(d);
     await d.selectFromTime();
     expect(opened).toEqual([{ kind: 'time', initial: { hour: 21, minute: 40 }, direction: 'rtl' }]);
-    expect(h.reportFromTime).toEqual(stored);
+    expect(h.period.reportFromTime).toEqual(stored);
     expect(drawn.n).toBe(redraws);
   });
 
@@ -153,11 +153,11 @@ describe('period dialog', () => {
   it('reads today at the moment of OK and takes a custom window as chosen', () => {
     const nav = navigator();
     const h = host(nav);
-    h.reportPeriod = 3;
-    h.reportFromDate = new Date(2024, 4, 20, 17, 0);
-    h.reportFromTime = { hour: 10, minute: 5 };
-    h.reportToDate = new Date(2024, 4, 18);
-    h.reportToTime = { hour: 9, minute: 30 };
+    h.period.reportPeriod = 3;
+    h.period.reportFromDate = new Date(2024, 4, 20, 17, 0);
+    h.period.reportFromTime = { hour: 10, minute: 5 };
+    h.period.reportToDate = new Date(2024, 4, 18);
+    h.period.reportToTime = { hour: 9, minute: 30 };
     showReportDialog(h, PERIOD_DIALOG_COPIES.vehicleList, t('report'), vehicle).ok();
     expect(nav.top.args).toMatchObject({
       fromDate: '2024-05-20',

@@ -1,12 +1,13 @@
 // The report and replay period dialog: one implementation, opened by several
-// hosts. A host keeps the six period fields itself (so the dialog reopens as
-// the user left it) and picks one entry of PERIOD_DIALOG_COPIES.
+// hosts. A host keeps the six period fields in its own `period` (so the dialog
+// reopens as the user left it) and picks one entry of PERIOD_DIALOG_COPIES.
 
 import { createElement } from 'react';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { RawVehicle } from '../../service/model/rawVehicle';
+import { vehicleId, vehicleName } from '../../service/model/vehicle';
 import { PeriodDialogView } from './PeriodDialogView';
 import {
   dialogHeightFor,
@@ -18,7 +19,9 @@ import {
 } from './periodWindow';
 import { type PeriodPickers, type PickerDirection, toolkitPickers } from './pickers';
 
-export interface PeriodHost extends PeriodFields {
+export interface PeriodHost {
+  /** The dialog's memory: it reads and writes only these fields. */
+  readonly period: PeriodFields;
   readonly ctx: { readonly navigator: Navigator; readonly t: (key: string) => string };
 }
 
@@ -68,11 +71,8 @@ export const PERIOD_DIALOG_COPIES = {
 
 /** The id and name of a raw vehicle record; none when there is no record or it has no usable id. */
 export function vehicleOfRecord(record: RawVehicle | null | undefined): PeriodVehicle | null {
-  if (!record || typeof record !== 'object') return null;
-  const raw = record.id;
-  const id = typeof raw === 'number' ? Math.trunc(raw) : Number.parseInt(String(raw), 10);
-  if (!Number.isFinite(id)) return null;
-  return { id, name: record.name == null ? '' : String(record.name) };
+  const id = vehicleId(record);
+  return id === null ? null : { id, name: vehicleName(record) };
 }
 
 export interface PeriodDialogOptions {
@@ -82,7 +82,7 @@ export interface PeriodDialogOptions {
   clock?: () => Date;
 }
 
-/** One opening of the dialog. It holds nothing of its own: every value lives in the host's fields. */
+/** One opening of the dialog. It holds nothing of its own: every value lives in the host's `period`. */
 export class PeriodDialog {
   readonly handle: DialogHandle<void>;
   private readonly pickers: PeriodPickers;
@@ -118,8 +118,8 @@ export class PeriodDialog {
   }
 
   choosePeriod(value: number): void {
-    this.host.reportPeriod = value;
-    this.host.reportDialogHeight = dialogHeightFor(value);
+    this.host.period.reportPeriod = value;
+    this.host.period.reportDialogHeight = dialogHeightFor(value);
     this.redraw();
   }
 
@@ -140,12 +140,12 @@ export class PeriodDialog {
   }
 
   private async selectDate(field: 'reportFromDate' | 'reportToDate'): Promise<void> {
-    const current = this.host[field];
+    const current = this.host.period[field];
     const picked = await this.pickers.pickDate(current, FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE);
     if (!picked) return;
     const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
     if (day.getTime() === current.getTime()) return;
-    this.host[field] = day;
+    this.host.period[field] = day;
     this.redraw();
   }
 
@@ -157,9 +157,9 @@ export class PeriodDialog {
       this.copy.timePickerDirection,
     );
     if (!picked) return;
-    const current = this.host[field];
+    const current = this.host.period[field];
     if (picked.hour === current.hour && picked.minute === current.minute) return;
-    this.host[field] = { hour: picked.hour, minute: picked.minute };
+    this.host.period[field] = { hour: picked.hour, minute: picked.minute };
     this.redraw();
   }
 
@@ -180,7 +180,7 @@ export class PeriodDialog {
    */
   ok(): void {
     if (!this.handle.isOpen) return;
-    const window = periodToRequest(this.host, this.clock());
+    const window = periodToRequest(this.host.period, this.clock());
     this.handle.close();
     if (!this.vehicle) return;
     const args = new ReportArguments(

@@ -10,7 +10,7 @@ export const PERIOD_YESTERDAY = 1;
 export const PERIOD_THIS_WEEK = 2;
 export const PERIOD_CUSTOM = 3;
 
-/** The six fields every host of the period dialog keeps; the dialog reads and writes them. */
+/** The six fields of a host's `period`, the dialog's memory; the dialog reads and writes them. */
 export interface PeriodFields {
   /** 0 today, 1 yesterday, 2 this week, 3 custom. */
   reportPeriod: number;
