@@ -171,6 +171,7 @@ describe('geofence editor: adding', () => {
     ['a JSON list', { body: [{ id: 3 }] }],
     ['a last member that is not an object', { body: { item: { id: 3 }, status: 1 } }],
     ['a last member without id', { status: 422, body: { status: 0, errors: { name: ['x'] } } }],
+    ['a refusal whose body names an id', { status: 500, body: { status: 0, item: { id: 9 } } }],
     ['no answer at all', new Error('offline')],
   ] as Array<[string, Reply]>)(
     '%s keeps the editor open with what was set; the button works again',
