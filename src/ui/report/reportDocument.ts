@@ -2,6 +2,7 @@
 // as a document, and the names of its cached and saved copies.
 
 import { decodeBodyText, type HttpResponse } from '../../service/http';
+import { accepted } from '../../service/outcome';
 
 export type DocumentFormat = 'pdf' | 'html';
 
@@ -40,7 +41,7 @@ export function isHtml(resp: HttpResponse): boolean {
 
 /** The document only when the answer is a 200 whose body is what the page shows. */
 export function documentOf(resp: HttpResponse, format: DocumentFormat): Uint8Array | null {
-  if (resp.status !== 200) return null;
+  if (!accepted(resp)) return null;
   const ok = format === 'pdf' ? isPdf(resp.body) : isHtml(resp);
   return ok ? resp.body : null;
 }
@@ -66,7 +67,7 @@ export function savedName(prefix: string, format: DocumentFormat, now: Date = ne
 // stylesheets, images and fonts, and loads nothing else.
 
 export interface ReportSources {
-  /** The tracking server's origin (of `API.serverURL`): the one place the report may load from. */
+  /** The tracking server's origin (the client's `serverURL`): the one place the report may load from. */
   origin: string;
   /** The report's own address: its relative references resolve against it, not the app's page. */
   address: string;
