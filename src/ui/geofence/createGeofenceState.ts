@@ -3,8 +3,8 @@ import { CameraUpdates, type MapCircle, type MapController, type MapMarker } fro
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { HttpResponse } from '../../service/http';
-import { mapPositionFromText } from '../../service/model/latLng';
 import { isJsonObject } from '../../service/model/read';
+import { hasPosition, vehiclePosition } from '../../service/model/vehicle';
 import { answerJson, ask, failureLine } from '../../service/outcome';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
@@ -105,9 +105,8 @@ export class CreateGeofenceState extends ScreenState {
   /** Without the phone's position: the first vehicle that has one, else the whole world. */
   private fallbackStart(): LatLng {
     for (const record of this.ctx.deviceStore.allDevices) {
-      if (record?.lat == null || Number(record.lat) === 0) continue;
-      const p = mapPositionFromText(record.lat, record.lng);
-      if (Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) return p;
+      const p = hasPosition(record) ? vehiclePosition(record) : null;
+      if (p) return p;
     }
     this.startZoom = WORLD_ZOOM;
     return { latitude: 0, longitude: 0 };

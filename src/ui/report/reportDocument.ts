@@ -53,13 +53,13 @@ let fetchSerial = 0;
  * is new for every fetch of this run and starts from the clock, so no two
  * fetches (of any page, in this run or a later one) share a file.
  */
-export function cachedName(prefix: string, format: DocumentFormat, now: number = Date.now()): string {
+export function cachedName(prefix: string, format: DocumentFormat, now: number): string {
   fetchSerial = (fetchSerial + 1) % 1000;
   return `${prefix}-${now}${String(fetchSerial).padStart(3, '0')}.${format}`;
 }
 
 /** The saved copy's name: prefix, the clock's millisecond part (no leading zeros), the extension. */
-export function savedName(prefix: string, format: DocumentFormat, now: Date = new Date()): string {
+export function savedName(prefix: string, format: DocumentFormat, now: Date): string {
   return `${prefix}${now.getMilliseconds()}.${format}`;
 }
 
