@@ -174,7 +174,7 @@ export class UpdateFuelConfigController extends BaseController {
     return 'saved';
   }
 
-  /** A failed save, or a save that could not start (no failure). */
+  /** The error bar, for a failed save (its failure) or one that could not start. */
   private showError(failure?: unknown): void {
     this.clearScaffold();
     const t = this.messages?.t;
