@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 
 import { createMemoryPlatform } from '../platform/memory';
-import { API } from '../service/api';
+import { PreferenceStore } from '../platform/preferences';
+import { ApiClient } from '../service/api';
 import { readSettings } from '../settings';
 import { FakeTransport } from '../test/fakeServer';
 import { registerDirectScreens } from '../ui/screens';
@@ -64,17 +65,26 @@ describe('an ended session in the running app', () => {
     registerDirectScreens({ login: () => <p>login page</p>, home: () => <p>home</p>, menu: () => <p>menu</p> });
     const platform = createMemoryPlatform();
     const transport = new FakeTransport().on('/api/get_devices', { status: 401, body: { status: 0 } });
+    const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
+    const api = new ApiClient({ prefs, transport });
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container);
     await act(async () =>
       root.render(
         <RestartWrapper
-          parts={{ platform, settings: readSettings({}), routes: new Map(), firstScreen: () => <First />, t: (k) => k }}
+          parts={{
+            platform,
+            settings: readSettings({}),
+            routes: new Map(),
+            firstScreen: () => <First />,
+            t: (k) => k,
+            prefs,
+            api,
+          }}
         />,
       ),
     );
-    API.configure({ prefs: app!.prefs, transport });
     await app!.prefs.setString('user_api_hash', 'tok');
     await act(async () => void app!.navigator.push(() => <p>home map</p>));
     await act(async () => app!.deviceStore.getDevices());

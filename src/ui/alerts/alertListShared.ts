@@ -7,6 +7,7 @@ import { ScreenState } from '../../navigation/screenState';
 import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import { textOf } from '../../service/model/read';
+import { accepted, errorText } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 
 /** A progress dialog whose answer never comes closes after this long, with the error toast. */
@@ -91,7 +92,7 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
     } catch (e) {
       debugLog('list: load failed', e);
       progress?.close();
-      if (seq > this.loadsApplied) this.toast(this.ctx.t('errorMsg'));
+      if (seq > this.loadsApplied) this.toast(errorText(e, this.ctx.t));
       return;
     }
     progress?.close();
@@ -141,10 +142,10 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
     } catch (e) {
       debugLog('list: switch failed', e);
       progress.close();
-      this.toast(this.ctx.t('errorMsg'));
+      this.toast(errorText(e, this.ctx.t));
       return;
     }
-    if (res.status === 200 && this.mounted) this.reload();
+    if (accepted(res) && this.mounted) this.reload();
     progress.close();
   }
 }

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 
-import { API, type FormFields } from '../../service/api';
+import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Alert } from '../../service/model/alert';
 import { LoadingDialog } from './alertListLoadingDialog';
@@ -13,11 +13,11 @@ export class AlertListPageState extends SwitchListState<Alert> {
   protected readonly progressOnLoad = false;
 
   protected fetchList(): Promise<Alert[] | null> {
-    return API.getAlertList();
+    return this.ctx.api.getAlertList();
   }
 
   protected sendSwitch(form: FormFields): Promise<HttpResponse> {
-    return API.activateAlert(form);
+    return this.ctx.api.activateAlert(form);
   }
 
   protected emptyText(): string {

@@ -2,11 +2,12 @@ import { createElement } from 'react';
 
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
 import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { textOf } from '../../service/model/read';
+import { vehicleId, vehicleIdText, vehicleName } from '../../service/model/vehicle';
+import { ask, failureLine } from '../../service/outcome';
 import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
@@ -23,14 +24,20 @@ export const ALERT_NAMES: Record<AlertKind, string> = {
 type Pair = readonly [string, QueryValue];
 
 /** Whether `rule` names every picked vehicle; anything unreadable counts as not covering. */
-export function coversAll(rule: Alert, vehicles: readonly RawVehicle[]): boolean {
+export function coversAll(rule: Alert, vehicles: readonly VehicleRecord[]): boolean {
   try {
     const devices = rule.devices;
     if (!Array.isArray(devices)) return false;
-    return vehicles.every((v) => devices.includes(v.id));
+    return vehicles.every((v) => devices.some((d) => isVehicle(d, v)));
   } catch {
     return false;
   }
+}
+
+/** Whether a rule's device entry names the vehicle: the same number (a text of it does not count). */
+function isVehicle(entry: unknown, vehicle: VehicleRecord): boolean {
+  const id = vehicleId(vehicle);
+  return id !== null && entry === id;
 }
 
 /** Geofence ids a rule names (plain ids only). */
@@ -50,9 +57,9 @@ export function wholeSpeed(text: string): string | null {
 }
 
 /** The vehicles a rule names besides the picked ones. */
-function otherVehicles(rule: Alert, picked: readonly RawVehicle[]): unknown[] {
+function otherVehicles(rule: Alert, picked: readonly VehicleRecord[]): unknown[] {
   if (!Array.isArray(rule.devices)) return [];
-  return rule.devices.filter((d) => !picked.some((v) => v.id === d));
+  return rule.devices.filter((d) => !picked.some((v) => isVehicle(d, v)));
 }
 
 /** An overspeed rule's limit as text, when it is a number above 0. */
@@ -92,7 +99,7 @@ export function rebuildQuery(rule: Alert, vehicles: readonly unknown[]): string 
  * on when a rule of that kind names every picked vehicle.
  */
 export class AlertPageState extends ScreenState {
-  selectedDevices: RawVehicle[] = [];
+  selectedDevices: VehicleRecord[] = [];
   alertList: Alert[] = [];
   ignitionOn = false;
   geofenceOn = false;
@@ -129,7 +136,7 @@ export class AlertPageState extends ScreenState {
   }
 
   get deviceNames(): string {
-    return this.selectedDevices.map((d) => (d?.name == null ? '' : String(d.name))).join(', ');
+    return this.selectedDevices.map((d) => vehicleName(d)).join(', ');
   }
 
   flag(kind: AlertKind): boolean {
@@ -154,7 +161,7 @@ export class AlertPageState extends ScreenState {
 
   async getFences(): Promise<void> {
     try {
-      const list = await API.getGeoFences();
+      const list = await this.ctx.api.getGeoFences();
       if (list === null) return; // a failed load keeps the list shown
       this.setState(() => (this.geofenceList = list));
     } catch (e) {
@@ -174,7 +181,7 @@ export class AlertPageState extends ScreenState {
     });
     let answer: Alert[] | null;
     try {
-      answer = await API.getAlertList();
+      answer = await this.ctx.api.getAlertList();
     } catch (e) {
       debugLog('alert screen: alert load failed', e);
       if (seq !== this.loadsStarted) return;
@@ -246,7 +253,7 @@ export class AlertPageState extends ScreenState {
   }
 
   private vehiclePairs(): Pair[] {
-    return this.selectedDevices.map((d) => ['devices[]', d?.id == null ? '' : String(d.id)] as const);
+    return this.selectedDevices.map((d) => ['devices[]', vehicleIdText(d) ?? ''] as const);
   }
 
   /** The caller's part of the new rule's query, every value encoded. */
@@ -275,14 +282,12 @@ export class AlertPageState extends ScreenState {
   }
 
   async addAlert(type: AlertKind): Promise<void> {
-    let status: number;
-    try {
-      status = (await API.addAlert(this.alertQuery(type))).status;
-    } catch (e) {
-      debugLog('alert screen: add failed', e);
-      return;
-    }
-    if (status !== 200 || !this.mounted) return;
+    const outcome = await ask(
+      () => this.ctx.api.addAlert(this.alertQuery(type)),
+      () => undefined,
+    );
+    if (!outcome.ok) debugLog(`alert screen: add failed, ${failureLine(outcome.failure)}`);
+    if (!outcome.ok || !this.mounted) return;
     this.ctx.snackBar.show(this.ctx.t('success'));
     void this.getAlerts();
   }
@@ -310,7 +315,7 @@ export class AlertPageState extends ScreenState {
   async deleteAlert(type: AlertKind, chosen = this.rulesToDelete(type)): Promise<void> {
     const picked = [...this.selectedDevices];
     const { rules, kept } = chosen;
-    await Promise.allSettled(rules.map((r) => API.destroyAlert(String(r.id))));
+    await Promise.allSettled(rules.map((r) => this.ctx.api.destroyAlert(String(r.id))));
     const shared = rules.filter((r) => otherVehicles(r, picked).length > 0);
     let failed = kept.length > 0;
     if (shared.length > 0 && this.mounted) failed = !(await this.rebuildForOthers(shared, picked)) || failed;
@@ -325,18 +330,16 @@ export class AlertPageState extends ScreenState {
    * deletion that did not go through leaves no twin behind. False when one
    * could not be made.
    */
-  private async rebuildForOthers(rules: Alert[], picked: readonly RawVehicle[]): Promise<boolean> {
+  private async rebuildForOthers(rules: Alert[], picked: readonly VehicleRecord[]): Promise<boolean> {
     const gone = await this.goneFromServer(rules);
     const made = await Promise.all(
       gone.map(async (rule) => {
-        try {
-          const res = await API.addAlert(rebuildQuery(rule, otherVehicles(rule, picked))!);
-          if (res.status === 200) return true;
-          debugLog(`alert screen: rule not made again (status ${res.status})`);
-        } catch (e) {
-          debugLog('alert screen: rule not made again', e);
-        }
-        return false;
+        const outcome = await ask(
+          () => this.ctx.api.addAlert(rebuildQuery(rule, otherVehicles(rule, picked))!),
+          () => undefined,
+        );
+        if (!outcome.ok) debugLog(`alert screen: rule not made again, ${failureLine(outcome.failure)}`);
+        return outcome.ok;
       }),
     );
     return made.every(Boolean);
@@ -346,7 +349,7 @@ export class AlertPageState extends ScreenState {
   private async goneFromServer(rules: Alert[]): Promise<Alert[]> {
     let listed: Alert[] | null;
     try {
-      listed = await API.getAlertList();
+      listed = await this.ctx.api.getAlertList();
     } catch (e) {
       debugLog('alert screen: rules after the deletion unknown', e);
       return [];
@@ -376,7 +379,7 @@ export class AlertPageState extends ScreenState {
     await Promise.all(
       ids.map(async (id) => {
         try {
-          await API.destroyGeofence(id);
+          await this.ctx.api.destroyGeofence(id);
         } catch (e) {
           debugLog('alert screen: geofence removal failed', e);
         }

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppContext, useApp } from '../../app/context';
 import { RestartWrapper } from '../../app/MyApp';
 import { createMemoryPlatform } from '../../platform/memory';
-import { API } from '../../service/api';
+import { PreferenceStore } from '../../platform/preferences';
+import { ApiClient } from '../../service/api';
 import { readSettings } from '../../settings';
 import { FakeTransport } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
@@ -34,6 +35,8 @@ afterEach(async () => {
 async function mount() {
   const platform = createMemoryPlatform();
   const transport = new FakeTransport();
+  const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
+  const api = new ApiClient({ serverURL: 'https://tracker.test', prefs, transport });
   const seen: AppContext[] = [];
   function Probe() {
     seen.push(useApp());
@@ -54,12 +57,13 @@ async function mount() {
           ]),
           firstScreen: () => <Probe />,
           t: (k) => k,
+          prefs,
+          api,
         }}
       />,
     ),
   );
   const app = seen[seen.length - 1];
-  API.configure({ serverURL: 'https://tracker.test', prefs: app.prefs, transport });
   await act(async () => void app.navigator.pushNamed('/configScreen'));
   const q = (testId: string) => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const tap = async (testId: string) => {

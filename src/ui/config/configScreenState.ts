@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
-import { API } from '../../service/api';
 import type { Event } from '../../service/model/event';
+import { ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { openEventMap } from '../deviceDashboard/openEventMap';
 import { openSupportChat } from '../menuEntries/menuActions';
@@ -78,20 +78,21 @@ export class ConfigScreenState extends ScreenState {
     if (this.changing) return;
     this.changing = true;
     try {
-      let status: number;
-      try {
-        const answer = await API.changePassword([
-          ['password', this.newPassword],
-          ['password_confirmation', this.confirmPassword],
-        ]);
-        status = answer.status;
-      } catch (e) {
-        debugLog('password change failed', e);
+      const outcome = await ask(
+        () =>
+          this.ctx.api.changePassword([
+            ['password', this.newPassword],
+            ['password_confirmation', this.confirmPassword],
+          ]),
+        () => undefined,
+      );
+      if (!outcome.ok && outcome.failure.kind !== 'refused') {
+        debugLog(`password change failed, ${failureLine(outcome.failure)}`);
         await this.toast(CHANGE_FAILED, GREEN);
         this.closePasswordDialog();
         return;
       }
-      if (status === 200) {
+      if (outcome.ok) {
         await this.toast(PASSWORD_CHANGED, GREEN);
         this.closePasswordDialog();
         await this.logout();

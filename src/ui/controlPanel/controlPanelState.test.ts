@@ -5,6 +5,7 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { PICTURE_DENSITY } from '../../map/markerPictures';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
+import { ManualClock } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
@@ -72,7 +73,8 @@ async function openPanel(options: { history?: Answer; args?: DeviceArguments } =
   t.transport.on('/api/edit_device', { body: { status: 1 } });
   const args = options.args ?? new DeviceArguments(7, 'Van São 7', record());
   void t.app.navigator.push(() => 'panel', { name: '/controlPanel', args });
-  const s = new ControlPanelViewPageState(screenCtx(t.app, args, '/controlPanel'));
+  const clock = new ManualClock(new Date(2024, 9, 2, 10, 30).getTime());
+  const s = new ControlPanelViewPageState({ ...screenCtx(t.app, args, '/controlPanel'), clock });
   s.screenWidth = () => 600;
   s.build(args);
   s.initState();
@@ -137,7 +139,6 @@ describe('fuel cost', () => {
 describe('control panel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 9, 2, 10, 30));
     resetControlPanelArguments();
     assets = [];
     Util.images = {

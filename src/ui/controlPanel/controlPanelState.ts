@@ -14,11 +14,12 @@ import { iconOnScreen } from '../../map/markerPictures';
 import { type SheetOptions, showSheet } from '../../navigation/dialogPresentation';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
 import { getBytes } from '../../service/http';
 import { mapPositionFromText } from '../../service/model/latLng';
 import type { PositionHistory } from '../../service/model/positionHistory';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIconUrl, vehicleIdText, vehiclePosition } from '../../service/model/vehicle';
+import { accepted } from '../../service/outcome';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import type { LatLng } from '../../util/geo';
@@ -71,7 +72,7 @@ export function asDeviceArguments(value: unknown): DeviceArguments | null {
   const v = value as Record<string, unknown>;
   if (typeof v.id !== 'number' || !v.deviceMap || typeof v.deviceMap !== 'object' || Array.isArray(v.deviceMap))
     return null;
-  return new DeviceArguments(v.id, typeof v.name === 'string' ? v.name : '', v.deviceMap as RawVehicle);
+  return new DeviceArguments(v.id, typeof v.name === 'string' ? v.name : '', v.deviceMap as VehicleRecord);
 }
 
 /** The panel's vehicle; it outlives the screen. */
@@ -107,7 +108,7 @@ export class ControlPanelViewPageState extends ScreenState {
   /** Set when the vehicle wait found its arguments: the report view replaces the spinner. */
   postsReceived = false;
   loading = true;
-  readonly fuelController = new UpdateFuelConfigController();
+  readonly fuelController = new UpdateFuelConfigController(this.ctx.api);
   routePoints: LatLng[] = [];
   polylines = new Map<string, MapPolyline>();
   private markerSet = new Map<string, MapMarker>();
@@ -181,7 +182,7 @@ export class ControlPanelViewPageState extends ScreenState {
     });
   }
 
-  private async markerIcon(record: RawVehicle, width: number): Promise<MapIcon | null> {
+  private async markerIcon(record: VehicleRecord, width: number): Promise<MapIcon | null> {
     const asset = record.icon_type === 'arrow' ? ARROW_ASSETS.get(String(record.online)) : undefined;
     if (asset) {
       try {
@@ -191,15 +192,16 @@ export class ControlPanelViewPageState extends ScreenState {
         debugLog('control panel: arrow image not loaded', e);
       }
     }
-    const path = record.icon && typeof record.icon === 'object' ? record.icon.path : null;
-    if (typeof path !== 'string') return null;
-    const res = await getBytes(`${API.serverURL}/${path}`, API.transport);
-    if (res.status !== 200) throw new Error(`vehicle icon: HTTP ${res.status}`);
+    const api = this.ctx.api;
+    const url = vehicleIconUrl(record, api.serverURL);
+    if (url === null) return null;
+    const res = await getBytes(url, api.transport);
+    if (!accepted(res)) throw new Error('vehicle icon: refused');
     return iconOnScreen(await Util.getBitmapDescriptorFromBytes(res.body, width, this.screenWidth()));
   }
 
   /** Puts the vehicle's marker at its position and moves the camera there; a placing for a stale load does nothing. */
-  async updateMarker(record: RawVehicle, generation?: number): Promise<void> {
+  async updateMarker(record: VehicleRecord, generation?: number): Promise<void> {
     const stale = () => !this.mounted || (generation !== undefined && generation !== this.loadGeneration);
     const width = Math.max(1, Math.trunc(this.screenWidth() / 6));
     let icon: MapIcon | null = null;
@@ -210,12 +212,7 @@ export class ControlPanelViewPageState extends ScreenState {
     }
     const controller = await this.mapReady;
     if (stale()) return;
-    let position: LatLng | null = null;
-    try {
-      position = mapPositionFromText(record.lat, record.lng);
-    } catch (e) {
-      debugLog('control panel: vehicle position unreadable', e);
-    }
+    const position = vehiclePosition(record);
     if (position) {
       try {
         await controller.moveCamera(CameraUpdates.newLatLngZoom(position, MARKER_ZOOM));
@@ -223,8 +220,8 @@ export class ControlPanelViewPageState extends ScreenState {
         debugLog('control panel: camera move failed', e);
       }
       if (stale()) return;
-    }
-    const id = String(record.id);
+    } else debugLog('control panel: vehicle position unreadable');
+    const id = vehicleIdText(record) ?? '';
     this.markerSet.delete(id);
     if (icon && position) {
       const rotation = Number.parseFloat(String(record.course));
@@ -255,7 +252,7 @@ export class ControlPanelViewPageState extends ScreenState {
       this.routePoints = [];
     });
     if (fromDate === '') {
-      const now = new Date();
+      const now = new Date(this.ctx.clock.now());
       const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
       const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
       fromDate = Util.formatDateReport(today);
@@ -267,7 +264,7 @@ export class ControlPanelViewPageState extends ScreenState {
     if (!args) return;
     let history: PositionHistory | null = null;
     try {
-      history = await API.getHistory(String(args.id), fromDate, fromTime, toDate, toTime);
+      history = await this.ctx.api.getHistory(String(args.id), fromDate, fromTime, toDate, toTime);
     } catch (e) {
       debugLog('control panel: history request failed', e);
     }
@@ -315,7 +312,7 @@ export class ControlPanelViewPageState extends ScreenState {
   }
 
   private loadPeriod(key: string): void {
-    const w = periodWindow(key, new Date());
+    const w = periodWindow(key, new Date(this.ctx.clock.now()));
     void this.getTrip(w.fromDate, w.fromTime, w.toDate, w.toTime);
   }
 
@@ -344,7 +341,8 @@ export class ControlPanelViewPageState extends ScreenState {
   totalFuelValueOfTrip(): number {
     const args = controlPanelArguments;
     if (!args) return 0;
-    return fuelCost(this.routeDistanceSum, args.deviceMap?.device_data);
+    const record: VehicleRecord | undefined = args.deviceMap;
+    return fuelCost(this.routeDistanceSum, record?.device_data);
   }
 
   get fuelCostText(): string {

@@ -5,6 +5,7 @@ import { FakeMapController } from '../../map/fakeMapController';
 import type { HttpRequest } from '../../service/http';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
+import { ManualClock } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { Util } from '../../util/util';
 import {
@@ -73,7 +74,8 @@ async function openPanel(
   t.transport.on('/api/edit_device', typeof edit === 'function' ? edit : () => edit);
   const args = new DeviceArguments(7, 'Van São & Cia', record(data));
   void t.app.navigator.push(() => 'panel', { name: '/controlPanel', args });
-  const s = new ControlPanelViewPageState(screenCtx(t.app, args, '/controlPanel'));
+  const clock = new ManualClock(new Date(2024, 9, 2, 10, 30).getTime());
+  const s = new ControlPanelViewPageState({ ...screenCtx(t.app, args, '/controlPanel'), clock });
   s.screenWidth = () => 600;
   s.build(args);
   s.initState();
@@ -173,7 +175,6 @@ describe('edit request form', () => {
 describe('fuel settings form', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 9, 2, 10, 30));
     resetControlPanelArguments();
     Util.images = {
       codec: { resizeToPng: async (_d, width) => fakePng(width) },

@@ -1,6 +1,8 @@
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import type { SnackBarHost } from '../../navigation/snackBar';
-import { API } from '../../service/api';
+import type { ApiClient } from '../../service/api';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { ask, errorText, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { decimalText, EditDeviceUpdateparams, litresPerKm, readDecimal } from './fuelParams';
 import { centsText, maskCents, readMasked } from './money';
@@ -74,6 +76,10 @@ export class UpdateFuelConfigController extends BaseController {
   saving = false;
   private listeners = new Set<() => void>();
 
+  constructor(private readonly api: Pick<ApiClient, 'editDevice'>) {
+    super();
+  }
+
   subscribe(l: () => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -87,7 +93,8 @@ export class UpdateFuelConfigController extends BaseController {
     this.initStart(context);
     if (this.deviceArguments) return;
     this.deviceArguments = args;
-    const data = args.deviceMap?.device_data;
+    const record: VehicleRecord | undefined = args.deviceMap;
+    const data = record?.device_data;
     try {
       this.savedParams = EditDeviceUpdateparams.fromMap(data);
       this.editedParams = EditDeviceUpdateparams.fromMap(data);
@@ -139,25 +146,22 @@ export class UpdateFuelConfigController extends BaseController {
     this.editedParams = params;
     this.saving = true;
     this.changed();
-    let ok = false;
-    try {
-      const answer = await API.editDevice(params.toMap());
-      ok = answer.status === 200;
-      if (!ok) debugLog(`fuel form: edit refused, status ${answer.status}`);
-    } catch (e) {
-      debugLog('fuel form: edit failed', e);
-    } finally {
-      this.saving = false;
-    }
-    if (!ok) {
+    const outcome = await ask(
+      () => this.api.editDevice(params.toMap()),
+      () => undefined,
+    );
+    this.saving = false;
+    if (!outcome.ok) {
+      debugLog(`fuel form: edit failed, ${failureLine(outcome.failure)}`);
       this.changed();
-      this.showError();
+      this.showError(outcome.failure);
       return 'failed';
     }
     this.savedParams = params;
     this.clearScaffold();
     this.showScaffoldSuccessMessage(this.messages?.t('success') ?? 'success');
-    const data = args.deviceMap.device_data;
+    const saved: VehicleRecord = args.deviceMap;
+    const data = saved.device_data;
     if (data && typeof data === 'object') {
       data.fuel_quantity = decimalText(quantity);
       data.fuel_price = decimalText(price);
@@ -170,9 +174,10 @@ export class UpdateFuelConfigController extends BaseController {
     return 'saved';
   }
 
-  private showError(): void {
+  /** The error bar, for a failed save (its failure) or one that could not start. */
+  private showError(failure?: unknown): void {
     this.clearScaffold();
     const t = this.messages?.t;
-    this.messages?.snackBar.show(t ? t('errorMsg') : 'errorMsg');
+    this.messages?.snackBar.show(errorText(failure, t ?? ((key) => key)));
   }
 }

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../../app/context';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
 import type { Event } from '../../service/model/event';
 import type { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
@@ -39,7 +38,7 @@ export class DashboardPageState extends ScreenState {
     this.deviceStore.getDevices().catch((e: unknown) => debugLog('events page: device refresh failed', e));
     let list: Event[] | null = null;
     try {
-      list = await API.getEventList();
+      list = await this.ctx.api.getEventList();
     } catch (e) {
       debugLog('events page: event query failed', e);
     }

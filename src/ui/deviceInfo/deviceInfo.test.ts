@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
+import { ManualClock } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, DeviceInfoState, sensorCards } from './deviceInfoState';
 
@@ -39,6 +40,8 @@ async function openInfo(
     address?: Reply | (() => Reply | Promise<Reply>);
     vehicle?: Record<string, unknown>;
     cache?: Record<string, string>;
+    /** The wall time the screen opens at. */
+    now?: Date;
   } = {},
 ) {
   const env = makeTestApp(
@@ -59,7 +62,8 @@ async function openInfo(
   env.transport.on('/api/get_device_commands', { body: [{ type: 'engineStop', title: 'Desligar motor' }] });
   const vehicle = options.vehicle ?? record;
   const args = new DeviceArguments(57, 'Van 57', vehicle);
-  const app = { ...env.app, t };
+  const clock = new ManualClock((options.now ?? new Date(2024, 2, 1, 10, 0)).getTime());
+  const app = { ...env.app, t, clock };
   const s = new DeviceInfoState(screenCtx(app, args, '/deviceInfo'));
   s.build(args);
   s.initState();
@@ -73,6 +77,7 @@ async function openInfo(
 describe('device information', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    // The period dialog's first dates still come from the system time.
     vi.setSystemTime(new Date(2024, 2, 1, 10, 0));
   });
   afterEach(() => vi.useRealTimers());
@@ -112,8 +117,7 @@ describe('device information', () => {
   });
 
   it('on 1 January the summary covers 31 December', async () => {
-    vi.setSystemTime(new Date(2025, 0, 1, 0, 30));
-    const { requests } = await openInfo();
+    const { requests } = await openInfo({ now: new Date(2025, 0, 1, 0, 30) });
     await flush(40);
     const q = new URL(requests('/api/get_history')[0].url).searchParams;
     expect([q.get('from_date'), q.get('to_date')]).toEqual(['2024-12-31', '2025-01-01']);

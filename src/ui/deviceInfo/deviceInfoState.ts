@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
+import { AddressLookup } from '../../service/address';
 import type { PositionHistory } from '../../service/model/positionHistory';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { errorText, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { decodeHtmlEntities } from '../../util/htmlText';
 import {
@@ -109,7 +109,7 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
 
   /** Whether the summary shows values (cached or fresh) rather than the loading text. */
   private summaryShown = false;
-  private addressRequest = 0;
+  private readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -124,7 +124,7 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
     return deviceInfoArguments;
   }
 
-  get record(): RawVehicle | null {
+  get record(): VehicleRecord | null {
     return deviceInfoArguments?.deviceMap ?? null;
   }
 
@@ -167,11 +167,11 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
   async getTrip(): Promise<void> {
     const args = deviceInfoArguments;
     if (!args) return;
-    const now = new Date();
+    const now = new Date(this.ctx.clock.now());
     const w = periodToRequest({ ...initialPeriodFields(now), reportPeriod: PERIOD_YESTERDAY }, now);
     let history: PositionHistory | null = null;
     try {
-      const answer = API.getHistory(String(args.id), w.fromDate, w.fromTime, w.toDate, w.toTime);
+      const answer = this.ctx.api.getHistory(String(args.id), w.fromDate, w.fromTime, w.toDate, w.toTime);
       this.setState();
       history = await answer;
     } catch (e) {
@@ -203,21 +203,15 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
    */
   async getAddress(latitude: unknown, longitude: unknown): Promise<void> {
     this.setState();
-    if (latitude === null || latitude === undefined) {
-      this.setState(() => (this.addressText = ADDRESS_NOT_FOUND));
-      return;
-    }
-    const request = ++this.addressRequest;
-    const q = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : String(v));
+    const result = await this.addresses.find(latitude, longitude);
+    if (!result) return;
     let text: string;
-    try {
-      const res = await API.getGeocoder(q(latitude), q(longitude));
-      text = res.status === 200 ? decodeBodyText(res) : this.ctx.t('errorMsg');
-    } catch (e) {
-      debugLog('device info: address not read', e);
-      text = this.ctx.t('errorMsg');
+    if (result.ok) text = result.text;
+    else if (result.failure.kind === 'noPosition') text = ADDRESS_NOT_FOUND;
+    else {
+      debugLog(`device info: address not read, ${failureLine(result.failure)}`);
+      text = errorText(result.failure, this.ctx.t);
     }
-    if (request !== this.addressRequest) return;
     this.setState(() => (this.addressText = text));
   }
 

@@ -6,8 +6,7 @@ import { memo, useCallback, useRef } from 'react';
 
 import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SideDrawer } from '../menuEntries/SideDrawer';
@@ -171,10 +170,10 @@ export function VehicleRows({ s }: { s: DeviceSelectionState }) {
   const filtering = s.searchText !== '' || s.statusFilter !== 'all';
   const onTap = useCallback((key: string) => void s.onRowTap(key), [s]);
   const onAddress = useCallback((key: string) => void s.onRowAddress(key), [s]);
-  const renderRow = (record: RawVehicle, key: string) => (
+  const renderRow = (record: VehicleRecord, key: string) => (
     <DeviceCard
       rowKey={key}
-      view={cardView(record, s.addressOf(record), API.serverURL)}
+      view={cardView(record, s.addressOf(record), s.ctx.api.serverURL)}
       onTap={onTap}
       onAddress={onAddress}
     />

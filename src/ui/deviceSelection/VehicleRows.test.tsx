@@ -3,7 +3,7 @@ import { act, useEffect, useReducer } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { registerDirectScreens } from '../screens';
 import { VehicleRows } from './DeviceSelectionScreen';
@@ -67,7 +67,7 @@ async function mount() {
   let groups = fleet();
   t.transport.on('/api/get_devices', () => ({ body: groups }));
   await t.app.deviceStore.getDevices();
-  const picked = t.app.navigator.pushNamed<RawVehicle>('/deviceSelection');
+  const picked = t.app.navigator.pushNamed<VehicleRecord>('/deviceSelection');
   const s = new DeviceSelectionState(screenCtx(t.app, undefined, '/deviceSelection'), t.app.navigator.top);
   state = s;
   function Harness() {

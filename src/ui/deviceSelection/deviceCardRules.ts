@@ -1,9 +1,10 @@
 // What a vehicle card of the list shows of a raw record, and how the list
 // finds records by state and by name. Records are read leniently: a missing or
 // odd key gives an empty text, never a broken card.
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIconUrl, vehicleName } from '../../service/model/vehicle';
 import { Util } from '../../util/util';
-import { iconAddress, shownText, stateColor } from '../home/cardRules';
+import { shownText, stateColor } from '../home/cardRules';
 
 export type StatusFilter = 'all' | 'green' | 'yellow' | 'red';
 
@@ -16,23 +17,23 @@ export const STATE_TABS: ReadonlyArray<{ label: string; filter: StatusFilter; fr
 ];
 
 /** The records whose `icon_color` is exactly `value`, in list order; none for "all". */
-export function byState(list: readonly RawVehicle[], value: StatusFilter): RawVehicle[] {
+export function byState(list: readonly VehicleRecord[], value: StatusFilter): VehicleRecord[] {
   if (value === 'all') return [];
   return list.filter((r) => r && r.icon_color === value);
 }
 
 /** The records whose name contains `text`, ignoring case, in list order; none for an empty text. */
-export function byName(list: readonly RawVehicle[], text: string): RawVehicle[] {
+export function byName(list: readonly VehicleRecord[], text: string): VehicleRecord[] {
   if (text === '') return [];
   const wanted = text.toLowerCase();
-  return list.filter((r) => r && shownText(r.name).toLowerCase().includes(wanted));
+  return list.filter((r) => r && vehicleName(r).toLowerCase().includes(wanted));
 }
 
 /**
  * The value of the last "ignition" or "acc" sensor; "" without one. An entry
  * that cannot be read ends the search with what was found before it.
  */
-export function getValueIgnition(record: RawVehicle): string {
+export function getValueIgnition(record: VehicleRecord): string {
   const sensors = record.sensors;
   if (!Array.isArray(sensors)) return '';
   let value = '';
@@ -46,13 +47,13 @@ export function getValueIgnition(record: RawVehicle): string {
 }
 
 /** "Não conectado" for a vehicle that never reported, else its time. */
-export function connectionText(record: RawVehicle): string {
+export function connectionText(record: VehicleRecord): string {
   const time = shownText(record.time);
   return time.includes('Not connected') ? 'Não conectado' : time;
 }
 
 /** The speed as whole km/h; a speed the server sent as text is read too, anything else shows 0. */
-export function speedText(record: RawVehicle): string {
+export function speedText(record: VehicleRecord): string {
   const raw = record.speed;
   const n = typeof raw === 'number' ? raw : Number.parseFloat(shownText(raw));
   return Util.convertSpeed(Number.isFinite(n) ? n : 0);
@@ -71,12 +72,12 @@ export interface CardView {
   address: string | null;
 }
 
-export function cardView(record: RawVehicle, address: string | null, serverURL: string): CardView {
+export function cardView(record: VehicleRecord, address: string | null, serverURL: string): CardView {
   return {
     colour: stateColor(record.icon_color),
-    iconUrl: iconAddress(serverURL, record),
+    iconUrl: vehicleIconUrl(record, serverURL),
     speed: speedText(record),
-    name: shownText(record.name),
+    name: vehicleName(record),
     stop: shownText(record.stop_duration),
     connection: connectionText(record),
     ignition: getValueIgnition(record),

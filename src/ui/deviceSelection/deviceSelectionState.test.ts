@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DeviceArguments } from '../../arguments/deviceArguments';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { menuEntries } from '../menuEntries/menuEntries';
@@ -66,7 +66,7 @@ async function open(initPage?: boolean) {
   t.transport.on('/api/get_devices', () => ({ body: groups }));
   await t.app.deviceStore.getDevices();
   const nav = t.app.navigator;
-  const result = nav.pushNamed<RawVehicle>('/deviceSelection');
+  const result = nav.pushNamed<VehicleRecord>('/deviceSelection');
   const entry = nav.top;
   const s = new DeviceSelectionState(screenCtx(t.app, undefined, '/deviceSelection'), entry);
   s.initState();
@@ -187,7 +187,7 @@ describe('vehicle list: a tap on a card, back and "Mapa"', () => {
   ] as const)('%s', async (_label, initPage, action, returnsRecord, opensLive) => {
     vi.useFakeTimers();
     const { s, nav, entry, result, deviceQueries } = await open(initPage);
-    let settled: { value: RawVehicle | undefined } | null = null;
+    let settled: { value: VehicleRecord | undefined } | null = null;
     void result.then((value) => (settled = { value }));
     const record = s.deviceList[1];
     if (action === 'tap') await s.onCardTap(record);
@@ -222,7 +222,7 @@ describe('vehicle list: a tap on a card, back and "Mapa"', () => {
     await t.app.prefs.setString('user_api_hash', 'tok-1');
     t.transport.on('/api/get_devices', () => ({ body: groups }));
     await t.app.deviceStore.getDevices();
-    const picked: Array<RawVehicle | null> = [];
+    const picked: Array<VehicleRecord | null> = [];
     const done = pickVehicle(t.app, (r) => picked.push(r));
     await flush();
     expect(t.app.navigator.top.name).toBe('/deviceSelection');
@@ -340,7 +340,7 @@ describe('vehicle card texts', () => {
       'On',
     ],
   ])('ignition with %s', (_label, sensors, expected) => {
-    expect(getValueIgnition({ id: 1, sensors })).toBe(expected);
+    expect(getValueIgnition({ id: 1, sensors } as VehicleRecord)).toBe(expected);
   });
 
   it.each([
@@ -357,6 +357,6 @@ describe('vehicle card texts', () => {
     ['33.9', '33 Km/h'],
     [undefined, '0 Km/h'],
   ])('speed %j', (speed, expected) => {
-    expect(speedText({ speed })).toBe(expected);
+    expect(speedText({ speed } as VehicleRecord)).toBe(expected);
   });
 });

@@ -5,12 +5,14 @@ import type { ScreenContext } from '../../app/context';
 import { fadeRoute } from '../../navigation/fadeRoute';
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import { AddressLookup } from '../../service/address';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { textOf } from '../../service/model/read';
+import { deviceArgumentsOf, isVehicleRecord, vehicleIdText } from '../../service/model/vehicle';
+import { failureLine } from '../../service/outcome';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
-import { deviceArgumentsOf, type MenuEntriesHost } from '../menuEntries/menuEntries';
+import type { MenuEntriesHost } from '../menuEntries/menuEntries';
 import type { PeriodHost } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { directScreens } from '../screens';
@@ -24,16 +26,16 @@ type LastFilter = { kind: 'search'; text: string } | { kind: 'tab'; filter: Stat
 
 /** The cards of the current page, each with its row key (from the vehicle id). */
 export interface ShownRows {
-  readonly records: readonly RawVehicle[];
+  readonly records: readonly VehicleRecord[];
   readonly keys: readonly string[];
-  readonly byKey: ReadonlyMap<string, RawVehicle>;
+  readonly byKey: ReadonlyMap<string, VehicleRecord>;
 }
 
 export class DeviceSelectionState extends ScreenState implements PeriodHost {
   deviceStore: DeviceStore | null = null;
   /** The store's own `allDevices` list (refreshes empty and refill it). */
-  deviceList: RawVehicle[] = [];
-  filteredDevices: RawVehicle[] = [];
+  deviceList: VehicleRecord[] = [];
+  filteredDevices: VehicleRecord[] = [];
   statusFilter: StatusFilter = 'all';
   searchText = '';
   /** `initPage` as read at start: true (or absent) opens live tracking, false makes the list a picker. */
@@ -53,9 +55,8 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
   private lastFilter: LastFilter | null = null;
   private preferenceRead: Promise<void> = Promise.resolve();
   private unlisten: (() => void) | null = null;
-  /** Per vehicle id, the latest address request; an older answer never replaces a newer one. */
-  private readonly addressRequests = new Map<string, number>();
-  private addressSeq = 0;
+  /** Per vehicle id, only the latest address request's answer is taken. */
+  private readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
   /**
    * The store answer the cards were worked out from: the store refills one list in place but
    * takes a new group list with every answer, so an event refresh or a tick costs no 10,000-row pass.
@@ -63,7 +64,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
   private storeAnswer: { groups: unknown; count: number } = { groups: null, count: 0 };
   private shownCache: {
     answer: { groups: unknown; count: number };
-    filtered: RawVehicle[];
+    filtered: VehicleRecord[];
     search: string;
     filter: StatusFilter;
     rows: ShownRows;
@@ -186,7 +187,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
   }
 
   /** The cards of the current page. */
-  get shownDevices(): readonly RawVehicle[] {
+  get shownDevices(): readonly VehicleRecord[] {
     return this.shownRows.records;
   }
 
@@ -201,11 +202,11 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
       c.filter === this.statusFilter
     )
       return c.rows;
-    let records: readonly RawVehicle[] = [];
+    let records: readonly VehicleRecord[] = [];
     if (this.filteredDevices.length > 0 || this.searchText !== '') records = this.filteredDevices;
     // A list element that is no record has no card.
-    else if (this.statusFilter === 'all') records = this.deviceList.filter((r) => r !== null && typeof r === 'object');
-    const keys = rowKeys(records.map((r) => r.id));
+    else if (this.statusFilter === 'all') records = this.deviceList.filter(isVehicleRecord);
+    const keys = rowKeys(records.map(vehicleIdText));
     const rows: ShownRows = { records, keys, byKey: new Map(keys.map((k, i) => [k, records[i]])) };
     this.shownCache = {
       answer: this.storeAnswer,
@@ -231,8 +232,9 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
 
   // ---- cards ------------------------------------------------------------------
 
-  addressOf(record: RawVehicle): string | null {
-    return this.addressCache.get(String(record.id)) ?? null;
+  addressOf(record: VehicleRecord): string | null {
+    const key = vehicleIdText(record);
+    return key === null ? null : (this.addressCache.get(key) ?? null);
   }
 
   /**
@@ -241,27 +243,18 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
    */
   async getAddress(id: unknown, lat: unknown, lng: unknown): Promise<void> {
     if (lat === null || lat === undefined) return;
-    const key = String(id);
-    const seq = ++this.addressSeq;
-    this.addressRequests.set(key, seq);
-    let text: string;
-    try {
-      const answer = await API.getGeocoder(lat as string | number, lng as string | number);
-      if (answer.status !== 200) {
-        debugLog(`vehicle list: no address (status ${answer.status})`);
-        return;
-      }
-      text = decodeBodyText(answer);
-    } catch (e) {
-      debugLog('vehicle list: address lookup failed', e);
+    const key = textOf(id) ?? '';
+    const result = await this.addresses.find(lat, lng, key);
+    if (!result) return;
+    if (!result.ok) {
+      if (result.failure.kind !== 'noPosition') debugLog(`vehicle list: no address, ${failureLine(result.failure)}`);
       return;
     }
-    if (this.addressRequests.get(key) !== seq) return;
-    this.setState(() => this.addressCache.set(key, text));
+    this.setState(() => this.addressCache.set(key, result.text));
   }
 
   /** A tap on a card: the record back to the opener, or live tracking. */
-  async onCardTap(record: RawVehicle): Promise<void> {
+  async onCardTap(record: VehicleRecord): Promise<void> {
     await this.preferenceRead;
     if (!this.mounted) return;
     if (!this.initPage) {
@@ -270,8 +263,10 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
       else nav.pop(record);
       return;
     }
+    const args = deviceArgumentsOf(record);
+    if (!args) return;
     this.stopRefresh();
-    void this.ctx.navigator.pushNamed('/trackDevice', deviceArgumentsOf(record));
+    void this.ctx.navigator.pushNamed('/trackDevice', args);
     this.setState();
   }
 

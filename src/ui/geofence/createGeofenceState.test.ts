@@ -120,6 +120,16 @@ describe('geofence editor: map and centre', () => {
       { latitude: -15.8, longitude: -47.9 },
       12,
     ],
+    [
+      'the first vehicle whose position reads',
+      [
+        { id: 1, lat: 'n/a', lng: '-47.9' },
+        { id: 2, lat: '-15.8', lng: { x: 1 } },
+        { id: 3, lat: -15.8, lng: '-47.9' },
+      ],
+      { latitude: -15.8, longitude: -47.9 },
+      12,
+    ],
     ['the world view without any', [], { latitude: 0, longitude: 0 }, 2],
   ])('without a position the map opens on %s', async (_label, vehicles, start, zoom) => {
     const t = makeTestApp();
@@ -171,6 +181,7 @@ describe('geofence editor: adding', () => {
     ['a JSON list', { body: [{ id: 3 }] }],
     ['a last member that is not an object', { body: { item: { id: 3 }, status: 1 } }],
     ['a last member without id', { status: 422, body: { status: 0, errors: { name: ['x'] } } }],
+    ['a refusal whose body names an id', { status: 500, body: { status: 0, item: { id: 9 } } }],
     ['no answer at all', new Error('offline')],
   ] as Array<[string, Reply]>)(
     '%s keeps the editor open with what was set; the button works again',

@@ -2,10 +2,10 @@ import type { ScreenContext } from '../../app/context';
 import { CameraUpdates, type MapCircle, type MapController, type MapMarker } from '../../map/MapController';
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { type HttpResponse, readJson } from '../../service/http';
-import { mapPositionFromText } from '../../service/model/latLng';
+import type { HttpResponse } from '../../service/http';
 import { isJsonObject } from '../../service/model/read';
+import { hasPosition, vehiclePosition } from '../../service/model/vehicle';
+import { answerJson, ask, failureLine } from '../../service/outcome';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import type { LatLng } from '../../util/geo';
@@ -33,12 +33,12 @@ export function decimalText(value: number): string {
 
 /**
  * The new geofence's id from the answer to its creation: the `id` of the
- * answer object's last member. Null when the answer has no such id.
+ * accepted answer object's last member. Null when the answer has no such id.
  */
 export function createdGeofenceId(answer: HttpResponse): string | null {
   let root: unknown;
   try {
-    root = readJson(answer);
+    root = answerJson(answer);
   } catch {
     return null;
   }
@@ -105,9 +105,8 @@ export class CreateGeofenceState extends ScreenState {
   /** Without the phone's position: the first vehicle that has one, else the whole world. */
   private fallbackStart(): LatLng {
     for (const record of this.ctx.deviceStore.allDevices) {
-      if (record?.lat == null || Number(record.lat) === 0) continue;
-      const p = mapPositionFromText(record.lat, record.lng);
-      if (Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) return p;
+      const p = hasPosition(record) ? vehiclePosition(record) : null;
+      if (p) return p;
     }
     this.startZoom = WORLD_ZOOM;
     return { latitude: 0, longitude: 0 };
@@ -218,21 +217,21 @@ export class CreateGeofenceState extends ScreenState {
     const center = this.chosenPoint;
     if (this.submitting || !center) return;
     this.setState(() => (this.submitting = true));
-    let id: string | null = null;
-    try {
-      const answer = await API.addGeofence([
-        ['name', this.fenceNameController.text],
-        ['polygon_color', FENCE_COLOR],
-        ['polygon', ''],
-        ['type', 'circle'],
-        ['center', JSON.stringify({ lat: decimalText(center.latitude), lng: decimalText(center.longitude) })],
-        ['radius', decimalText(this.radius)],
-      ]);
-      id = createdGeofenceId(answer);
-      if (id === null) debugLog(`geofence editor: no id in the answer (status ${answer.status})`);
-    } catch (e) {
-      debugLog('geofence editor: creation failed', e);
-    }
+    const outcome = await ask(
+      () =>
+        this.ctx.api.addGeofence([
+          ['name', this.fenceNameController.text],
+          ['polygon_color', FENCE_COLOR],
+          ['polygon', ''],
+          ['type', 'circle'],
+          ['center', JSON.stringify({ lat: decimalText(center.latitude), lng: decimalText(center.longitude) })],
+          ['radius', decimalText(this.radius)],
+        ]),
+      createdGeofenceId,
+    );
+    const id = outcome.ok ? outcome.value : null;
+    if (!outcome.ok) debugLog(`geofence editor: creation failed, ${failureLine(outcome.failure)}`);
+    else if (id === null) debugLog('geofence editor: no id in the answer');
     if (!this.mounted) return;
     if (id === null) {
       // The editor stays open with everything the user set.

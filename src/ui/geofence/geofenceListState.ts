@@ -1,9 +1,10 @@
 import { createElement, type ReactNode } from 'react';
 
-import { API, type FormFields } from '../../service/api';
+import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Geofence } from '../../service/model/geofence';
 import { textOf } from '../../service/model/read';
+import { ask, errorText, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { LoadingDialog } from '../alerts/alertListLoadingDialog';
 import { isActiveEntry, SwitchListState } from '../alerts/alertListShared';
@@ -13,14 +14,14 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
   protected readonly progressOnLoad = true;
 
   protected async fetchList(): Promise<Geofence[]> {
-    const list = await API.getGeoFences();
+    const list = await this.ctx.api.getGeoFences();
     // Refused or unreadable: a failed load, not an account without geofences.
     if (list === null) throw new Error('geofence list: the server gave no list');
     return list;
   }
 
   protected sendSwitch(form: FormFields): Promise<HttpResponse> {
-    return API.activateFence(form);
+    return this.ctx.api.activateFence(form);
   }
 
   protected emptyText(): string {
@@ -46,20 +47,19 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
 
   private async destroy(fence: Geofence): Promise<void> {
     const progress = this.openProgress();
-    let res: HttpResponse | null = null;
-    try {
-      res = await API.destroyGeofence(textOf(fence.id) ?? '');
-    } catch (e) {
-      debugLog('geofence list: delete failed', e);
-    }
+    const outcome = await ask(
+      () => this.ctx.api.destroyGeofence(textOf(fence.id) ?? ''),
+      () => undefined,
+    );
     progress.close();
     if (!this.mounted) return;
-    if (res?.status === 200) {
+    if (outcome.ok) {
       this.reload();
       this.toast(this.ctx.t('fenceDeleted'));
     } else {
+      debugLog(`geofence list: delete failed, ${failureLine(outcome.failure)}`);
       this.setState();
-      this.toast(this.ctx.t('errorMsg'));
+      this.toast(errorText(outcome.failure, this.ctx.t));
     }
   }
 }

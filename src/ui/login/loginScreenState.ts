@@ -1,13 +1,17 @@
 import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { type HttpResponse, readJson } from '../../service/http';
+import type { HttpResponse } from '../../service/http';
 import { Login } from '../../service/model/login';
+import { answerJson, ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { directScreens } from '../screens';
 
 export const WRONG_LOGIN = 'Login ou senha inválidos, favor verificar.';
+
+/** The token of an accepted login answer. */
+const tokenOf = (answer: HttpResponse): string | null =>
+  Login.fromJson(answerJson(answer) as Record<string, unknown>).userApiHash;
 
 export class LoginPageState extends ScreenState {
   userName = '';
@@ -61,43 +65,27 @@ export class LoginPageState extends ScreenState {
     const prefs = this.ctx.prefs;
     const userName = this.userName;
     const password = this.password;
-    let answer: HttpResponse;
+    const outcome = await ask(() => this.ctx.api.login(userName, password), tokenOf);
     try {
-      answer = await API.login(userName, password);
-    } catch (e) {
-      debugLog('login failed', e);
-      this.inFlight = false;
-      this.setState(() => (this.loading = false));
-      return;
-    }
-    try {
-      if (answer.status === 200) {
-        let token: string | null = null;
-        try {
-          token = Login.fromJson(readJson(answer) as Record<string, unknown>).userApiHash;
-        } catch (e) {
-          debugLog('login answer unreadable', e);
-        }
-        if (!token) {
-          this.setState(() => (this.loading = false));
-          return;
-        }
-        // The token goes first: the refresh below must not run with none, or with the last account's.
-        await prefs.setString('user_api_hash', token);
-        this.ctx.deviceStore.getDevices().catch((e) => debugLog('device refresh failed', e));
-        if (this.rememberMe) {
-          await prefs.setString('email', userName);
-          await prefs.setString('password', password);
-        }
-        void this.updateToken();
-        if (!this.mounted) return;
-        void this.ctx.navigator.push(directScreens().home, { transition: 'none' });
-      } else if (answer.status === 401) {
+      const token = outcome.ok ? outcome.value : null;
+      if (!token) {
+        if (!outcome.ok) debugLog(`login failed, ${failureLine(outcome.failure)}`);
         this.setState(() => (this.loading = false));
-        this.ctx.snackBar.show(WRONG_LOGIN, { fontSize: 20 });
-      } else {
-        this.setState(() => (this.loading = false));
+        if (!outcome.ok && outcome.failure.kind === 'refused' && outcome.failure.status === 401) {
+          this.ctx.snackBar.show(WRONG_LOGIN, { fontSize: 20 });
+        }
+        return;
       }
+      // The token goes first: the refresh below must not run with none, or with the last account's.
+      await prefs.setString('user_api_hash', token);
+      this.ctx.deviceStore.getDevices().catch((e) => debugLog('device refresh failed', e));
+      if (this.rememberMe) {
+        await prefs.setString('email', userName);
+        await prefs.setString('password', password);
+      }
+      void this.updateToken();
+      if (!this.mounted) return;
+      void this.ctx.navigator.push(directScreens().home, { transition: 'none' });
     } finally {
       this.inFlight = false;
     }
@@ -105,12 +93,12 @@ export class LoginPageState extends ScreenState {
 
   async updateToken(): Promise<void> {
     try {
-      await API.getUserData();
+      await this.ctx.api.getUserData();
     } catch (e) {
       debugLog('user data failed', e);
     }
     try {
-      await API.activateFCM(this.pushToken);
+      await this.ctx.api.activateFCM(this.pushToken);
     } catch (e) {
       debugLog('push token registration failed', e);
     }

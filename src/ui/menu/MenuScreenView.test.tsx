@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppContext, useApp } from '../../app/context';
 import { RestartWrapper } from '../../app/MyApp';
 import { createMemoryPlatform } from '../../platform/memory';
-import { API } from '../../service/api';
+import { ApiClient } from '../../service/api';
 import { readSettings } from '../../settings';
 import { FakeTransport } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
@@ -30,7 +30,7 @@ async function mount() {
   }
   const container = document.createElement('div');
   document.body.append(container);
-  API.configure({ serverURL: 'https://tracker.test', transport: new FakeTransport() });
+  const api = new ApiClient({ serverURL: 'https://tracker.test', transport: new FakeTransport() });
   root = createRoot(container);
   await act(async () =>
     root!.render(
@@ -41,6 +41,7 @@ async function mount() {
           routes: new Map([['/configScreen', () => <p>settings</p>]]),
           firstScreen: () => <First />,
           t: (k) => ({ shareLocation: 'Compartilhar localização' })[k] ?? k,
+          api,
         }}
       />,
     ),

@@ -4,7 +4,6 @@ import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
-import { API } from '../../service/api';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
 import { ConfigScreen } from '../config/ConfigScreen';
@@ -52,7 +51,7 @@ export class MenuState extends ScreenState implements PeriodHost {
     const store = DeviceStore.of(this.ctx);
     store.getDevicesNew().catch((e) => debugLog('menu: device refresh failed', e));
     try {
-      const list = await API.getEventList();
+      const list = await this.ctx.api.getEventList();
       if (list) await store.getEvents();
       else store.eventsFailed();
     } catch (e) {

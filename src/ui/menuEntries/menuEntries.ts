@@ -2,8 +2,7 @@
 // one implementation configured per host.
 
 import type { ScreenContext } from '../../app/context';
-import { DeviceArguments } from '../../arguments/deviceArguments';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import { deviceArgumentsOf } from '../../service/model/vehicle';
 import { debugLog } from '../../util/debugLog';
 import {
   PERIOD_DIALOG_COPIES,
@@ -62,10 +61,8 @@ export interface MenuEntry {
   run(): Promise<void>;
 }
 
-/** Live tracking and friends take the picked record's id, name and the record itself. */
-export function deviceArgumentsOf(record: RawVehicle): DeviceArguments {
-  return new DeviceArguments(Math.trunc(Number(record.id)), record.name == null ? '' : String(record.name), record);
-}
+// Live tracking still imports it from here.
+export { deviceArgumentsOf };
 
 /** The picker, then `route` with the picked vehicle; nothing opens when the list was left without a choice. */
 export async function pickVehicleThenOpen(
@@ -76,7 +73,8 @@ export async function pickVehicleThenOpen(
   hooks.before?.();
   await pickVehicle(ctx, (record) => {
     hooks.after?.();
-    if (record) void ctx.navigator.pushNamed(route, deviceArgumentsOf(record));
+    const args = deviceArgumentsOf(record);
+    if (args) void ctx.navigator.pushNamed(route, args);
   });
 }
 

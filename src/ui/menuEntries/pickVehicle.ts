@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/context';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { isVehicleRecord } from '../../service/model/vehicle';
 
 type PickerContext = Pick<ScreenContext, 'navigator' | 'prefs'>;
 
@@ -8,8 +9,8 @@ type PickerContext = Pick<ScreenContext, 'navigator' | 'prefs'>;
  * to `then` (null when the list was left without a choice). The list reads
  * `initPage` as it opens, so the write is awaited before the push.
  */
-export async function pickVehicle(ctx: PickerContext, then: (record: RawVehicle | null) => void): Promise<void> {
+export async function pickVehicle(ctx: PickerContext, then: (record: VehicleRecord | null) => void): Promise<void> {
   await ctx.prefs.setBool('initPage', false);
-  const picked = await ctx.navigator.pushNamed<RawVehicle>('/deviceSelection');
-  then(picked && typeof picked === 'object' ? picked : null);
+  const picked = await ctx.navigator.pushNamed<VehicleRecord>('/deviceSelection');
+  then(isVehicleRecord(picked) ? picked : null);
 }

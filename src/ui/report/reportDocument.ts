@@ -2,6 +2,7 @@
 // as a document, and the names of its cached and saved copies.
 
 import { decodeBodyText, type HttpResponse } from '../../service/http';
+import { accepted } from '../../service/outcome';
 
 export type DocumentFormat = 'pdf' | 'html';
 
@@ -40,7 +41,7 @@ export function isHtml(resp: HttpResponse): boolean {
 
 /** The document only when the answer is a 200 whose body is what the page shows. */
 export function documentOf(resp: HttpResponse, format: DocumentFormat): Uint8Array | null {
-  if (resp.status !== 200) return null;
+  if (!accepted(resp)) return null;
   const ok = format === 'pdf' ? isPdf(resp.body) : isHtml(resp);
   return ok ? resp.body : null;
 }
@@ -52,13 +53,13 @@ let fetchSerial = 0;
  * is new for every fetch of this run and starts from the clock, so no two
  * fetches (of any page, in this run or a later one) share a file.
  */
-export function cachedName(prefix: string, format: DocumentFormat, now: number = Date.now()): string {
+export function cachedName(prefix: string, format: DocumentFormat, now: number): string {
   fetchSerial = (fetchSerial + 1) % 1000;
   return `${prefix}-${now}${String(fetchSerial).padStart(3, '0')}.${format}`;
 }
 
 /** The saved copy's name: prefix, the clock's millisecond part (no leading zeros), the extension. */
-export function savedName(prefix: string, format: DocumentFormat, now: Date = new Date()): string {
+export function savedName(prefix: string, format: DocumentFormat, now: Date): string {
   return `${prefix}${now.getMilliseconds()}.${format}`;
 }
 
@@ -66,7 +67,7 @@ export function savedName(prefix: string, format: DocumentFormat, now: Date = ne
 // stylesheets, images and fonts, and loads nothing else.
 
 export interface ReportSources {
-  /** The tracking server's origin (of `API.serverURL`): the one place the report may load from. */
+  /** The tracking server's origin (the client's `serverURL`): the one place the report may load from. */
   origin: string;
   /** The report's own address: its relative references resolve against it, not the app's page. */
   address: string;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
+import { ManualClock } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { cachedName, documentAddress } from './reportDocument';
 import { REPORT_PAGES, type ReportPageConfig, type ReportPageName } from './reportPages';
@@ -25,7 +26,8 @@ async function openPage(config: ReportPageConfig, options: { report?: Reply; doc
     )
     .on(`/docs/r.${config.format}`, options.document ?? pdfReply);
   const a = args(options.type ?? config.type ?? 0);
-  const page = new ReportPageState(screenCtx(t.app, a, config.route), config);
+  const clock = new ManualClock(new Date(2024, 4, 9, 10, 0, 0, 7).getTime());
+  const page = new ReportPageState({ ...screenCtx(t.app, a, config.route), clock }, config);
   page.build(a);
   page.initState();
   return { ...t, page };
@@ -46,7 +48,7 @@ function pairs(url: string): string[][] {
 }
 
 describe('report pages', () => {
-  beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 9, 10, 0, 0, 7) }));
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each([

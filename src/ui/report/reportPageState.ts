@@ -2,9 +2,9 @@ import type { ScreenContext } from '../../app/context';
 import type { ReportArguments } from '../../arguments/reportArguments';
 import type { Timer } from '../../navigation/screenState';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText, getBytes, type HttpResponse } from '../../service/http';
+import { getBytes, type HttpResponse } from '../../service/http';
 import type { RouteReport } from '../../service/model/routeReport';
+import { answerText } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { cachedName, documentAddress, documentOf, MIME, type ReportSources, savedName } from './reportDocument';
 import type { ReportPageConfig } from './reportPages';
@@ -68,13 +68,14 @@ export class ReportPageState extends ScreenState {
   private send(args: ReportArguments): Promise<RouteReport | null> {
     const id = String(args.id);
     const type = this.config.type ?? args.type;
+    const api = this.ctx.api;
     switch (this.config.request) {
       case 'geofence':
-        return API.getReportGeofence(id, args.fromDate, args.toDate, type);
+        return api.getReportGeofence(id, args.fromDate, args.toDate, type);
       case 'html':
-        return API.getReportHtml(id, args.fromDate, args.toDate, type);
+        return api.getReportHtml(id, args.fromDate, args.toDate, type);
       default:
-        return API.getReport(id, args.fromDate, args.toDate, type);
+        return api.getReport(id, args.fromDate, args.toDate, type);
     }
   }
 
@@ -93,7 +94,7 @@ export class ReportPageState extends ScreenState {
       report = null;
     }
     if (!this.mounted) return;
-    const address = documentAddress(report?.url, API.serverURL);
+    const address = documentAddress(report?.url, this.ctx.api.serverURL);
     if (!address) {
       this.noData();
       return;
@@ -105,7 +106,7 @@ export class ReportPageState extends ScreenState {
   private async downloadFile(address: string): Promise<void> {
     let resp: HttpResponse;
     try {
-      resp = await getBytes(address, API.transport);
+      resp = await getBytes(address, this.ctx.api.transport);
     } catch (e) {
       debugLog(`${this.config.page}: document fetch failed`, e);
       if (this.mounted) this.noData();
@@ -114,14 +115,14 @@ export class ReportPageState extends ScreenState {
     if (!this.mounted) return;
     const bytes = documentOf(resp, this.config.format);
     if (!bytes) {
-      debugLog(`${this.config.page}: not a ${this.config.format} document (status ${resp.status})`);
+      debugLog(`${this.config.page}: no ${this.config.format} document in the answer`);
       this.noData();
       return;
     }
     let path: string;
     try {
       path = await this.ctx.platform.files.writeDocument(
-        cachedName(this.config.cachePrefix, this.config.format),
+        cachedName(this.config.cachePrefix, this.config.format, this.ctx.clock.now()),
         bytes,
       );
     } catch (e) {
@@ -133,13 +134,14 @@ export class ReportPageState extends ScreenState {
       this.reportFile = path;
       this.reportUrl = address;
       this.loading = false;
-      this.shown = { bytes, html: this.config.format === 'html' ? decodeBodyText(resp) : null };
+      this.shown = { bytes, html: this.config.format === 'html' ? answerText(resp) : null };
     });
   }
 
   /** Where an HTML report may load its stylesheets and images from, and where its relative references point. */
   get htmlSources(): ReportSources {
-    return { origin: API.serverURL, address: this.reportUrl ?? API.serverURL };
+    const origin = this.ctx.api.serverURL;
+    return { origin, address: this.reportUrl ?? origin };
   }
 
   get canDownload(): boolean {
@@ -163,7 +165,7 @@ export class ReportPageState extends ScreenState {
       await platform.permissions.requestStorage();
       if (this.mounted) {
         await platform.files.saveToDownloads(
-          savedName(this.config.savePrefix, this.config.format),
+          savedName(this.config.savePrefix, this.config.format, new Date(this.ctx.clock.now())),
           doc.bytes,
           MIME[this.config.format],
         );

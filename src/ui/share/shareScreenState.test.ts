@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { HttpRequest } from '../../service/http';
 import type { Reply } from '../../test/fakeServer';
+import { ManualClock } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { expirationText, LINK_COPIED, sharedText, ShareScreenState } from './shareScreenState';
 
@@ -28,7 +29,8 @@ async function openShare(reply: Reply | (() => Reply | Promise<Reply>) = answer(
   await t.app.prefs.setString('user_api_hash', 'tok-share');
   t.transport.on('/api/sharing', typeof reply === 'function' ? reply : () => reply);
   void t.app.navigator.push(() => 'share', { name: '/shareScreen' });
-  const s = new ShareScreenState(screenCtx(t.app, undefined, '/shareScreen'));
+  const clock = new ManualClock(new Date(2024, 9, 2, 23, 0, 0).getTime());
+  const s = new ShareScreenState({ ...screenCtx(t.app, undefined, '/shareScreen'), clock });
   s.initState();
   /** Runs the vehicle row and answers the picker with `record` (nothing = back). */
   const pick = async (record?: unknown) => {
@@ -57,7 +59,6 @@ describe('expiration text', () => {
 describe('location sharing', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 9, 2, 23, 0, 0));
   });
   afterEach(() => vi.useRealTimers());
 

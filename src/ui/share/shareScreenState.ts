@@ -2,9 +2,9 @@ import type { ScreenContext } from '../../app/context';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ShareDelivery } from '../../platform/types';
-import { API } from '../../service/api';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import type { ShareModel } from '../../service/model/shareModel';
+import { vehicleIdText, vehicleName } from '../../service/model/vehicle';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
 
@@ -46,7 +46,7 @@ export function sharedText(link: { name: string; hash: string }, serverURL: stri
  * hands it to the share sheet.
  */
 export class ShareScreenState extends ScreenState {
-  shareDevice: RawVehicle | null = null;
+  shareDevice: VehicleRecord | null = null;
   shareMinutes = '';
   preferences: PreferenceStore | null = null;
   /** A link is being made and shared: further presses send nothing until it is done. */
@@ -99,11 +99,12 @@ export class ShareScreenState extends ScreenState {
     }
   }
 
-  private async shareOnce(device: RawVehicle, minutes: number): Promise<void> {
-    const name = device.name == null ? '' : String(device.name);
+  private async shareOnce(device: VehicleRecord, minutes: number): Promise<void> {
+    const name = vehicleName(device);
+    const expiry = expirationText(new Date(this.ctx.clock.now()), minutes);
     let link: ShareModel | null = null;
     try {
-      link = await API.generateShare(String(device.id), expirationText(new Date(), minutes), name);
+      link = await this.ctx.api.generateShare(vehicleIdText(device) ?? '', expiry, name);
     } catch (e) {
       debugLog('share: link request failed', e);
     }
@@ -114,7 +115,9 @@ export class ShareScreenState extends ScreenState {
     }
     let delivery: ShareDelivery;
     try {
-      delivery = await this.ctx.platform.share.share(sharedText({ name: link.name, hash: link.hash }, API.serverURL));
+      delivery = await this.ctx.platform.share.share(
+        sharedText({ name: link.name, hash: link.hash }, this.ctx.api.serverURL),
+      );
     } catch (e) {
       debugLog('share: share sheet failed', e);
       if (this.mounted) await this.failed();

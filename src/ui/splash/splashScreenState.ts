@@ -2,14 +2,23 @@ import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { fadeRoute } from '../../navigation/fadeRoute';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { readJson } from '../../service/http';
+import type { HttpResponse } from '../../service/http';
 import { Login } from '../../service/model/login';
+import { answerJson, ask, failureLine } from '../../service/outcome';
 import type { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
 import { directScreens } from '../screens';
 
 export const SPLASH_DELAY_MS = 2300;
+
+/** The token of an accepted login; an answer that does not read has none, as the acceptance alone counts. */
+function tokenOf(answer: HttpResponse): string | null {
+  try {
+    return Login.fromJson(answerJson(answer) as Record<string, unknown>).userApiHash;
+  } catch {
+    return null;
+  }
+}
 
 export class SplashScreenState extends ScreenState {
   pushToken = '';
@@ -51,9 +60,10 @@ export class SplashScreenState extends ScreenState {
       const email = await prefs.getString('email');
       const password = await prefs.getString('password');
       if (email !== null && password !== null) {
-        const answer = await API.login(email, password);
-        ok = answer.status === 200;
-        if (ok) await this.keepToken(answer);
+        const outcome = await ask(() => this.ctx.api.login(email, password), tokenOf);
+        ok = outcome.ok;
+        if (outcome.ok) await this.keepToken(outcome.value);
+        else debugLog(`automatic login failed, ${failureLine(outcome.failure)}`);
       }
     } catch (e) {
       debugLog('automatic login failed', e);
@@ -68,7 +78,8 @@ export class SplashScreenState extends ScreenState {
     const store = this.ctx.deviceStore;
     this.deviceStore = store;
     store.getDevicesNew().catch(() => {});
-    API.getEventList()
+    this.ctx.api
+      .getEventList()
       .then((list) => {
         if (list) return store.getEvents();
         store.eventsFailed();
@@ -81,12 +92,13 @@ export class SplashScreenState extends ScreenState {
   }
 
   /** A fresh token in the answer replaces the stored one; without one the stored token stays. */
-  private async keepToken(answer: Parameters<typeof readJson>[0]): Promise<void> {
+  private async keepToken(token: string | null): Promise<void> {
+    if (!token) return;
     try {
-      const login = Login.fromJson(readJson(answer) as Record<string, unknown>);
-      if (login.userApiHash) await this.ctx.prefs.setString('user_api_hash', login.userApiHash);
-    } catch {
-      // the status alone decides the automatic login
+      await this.ctx.prefs.setString('user_api_hash', token);
+    } catch (e) {
+      // the acceptance alone decides the automatic login
+      debugLog('splash: fresh token not kept', e);
     }
   }
 }
