@@ -7,11 +7,11 @@ import { createElement } from 'react';
 
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { Toast } from '../../platform/types';
-import { API } from '../../service/api';
-import { readJson } from '../../service/http';
+import type { ApiClient } from '../../service/api';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { isJsonObject } from '../../service/model/read';
 import { vehicleIdText } from '../../service/model/vehicle';
+import { accepted, answerJson, failureLine, failureOf } from '../../service/outcome';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { CommandDialogView } from './CommandDialogView';
@@ -59,6 +59,7 @@ export interface CommandHost {
   /** The dialog's memory: it reads and writes only these fields. */
   readonly command: CommandFields;
   readonly ctx: {
+    readonly api: ApiClient;
     readonly navigator: Navigator;
     readonly platform: { readonly toast: Toast };
     readonly t: (key: string) => string;
@@ -231,11 +232,12 @@ export class SavedCommandDialog {
     }
     let commands: SavedCommand[];
     try {
-      const res = await API.getSavedCommands(this.deviceId);
+      // The client gives no answer for a refusal.
+      const res = await this.host.ctx.api.getSavedCommands(this.deviceId);
       if (!res) throw new Error('saved commands: no answer');
-      commands = readSavedCommands(readJson(res));
+      commands = readSavedCommands(answerJson(res));
     } catch (e) {
-      debugLog('commands: list not read', e);
+      debugLog('commands: list not read', failureLine(failureOf(e)));
       if (!this.isOpen) return;
       this.listState = 'failed';
       this.redraw();
@@ -301,12 +303,10 @@ export class SavedCommandDialog {
     );
     this.sending = true;
     this.redraw();
-    let sent = false;
-    try {
-      sent = (await API.sendCommands(form)).status === 200;
-    } catch (e) {
+    const sent = await h.ctx.api.sendCommands(form).then(accepted, (e: unknown) => {
       debugLog('commands: send failed', e);
-    }
+      return false;
+    });
     this.sending = false;
     const toast = sent
       ? { text: this.copy.sentText(this.t), background: argbToCss(SENT_TOAST_COLOR) }
