@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import { deviceGroups, savedCommands } from './devices';
 import { KM_PER_LITRE } from './fleet';
 import { addressOf } from './geo';
-import { history, vehicleEvents } from './history';
+import { history, latestEvents } from './history';
 import { renderHtml, renderPdf, REPORT_TYPES, reportContent } from './reports';
 import {
   type AlertRule,
@@ -99,11 +99,9 @@ function fcmToken(c: ApiContext): Reply {
 
 function events(c: ApiContext): Reply {
   const from = c.now - 2 * DAY;
-  const all = [...c.state.devices.values()]
-    .flatMap((e) => vehicleEvents(e, c.state.geofences, from, c.now + 1, c.now, c.state.anchor))
-    .sort((a, b) => b.t - a.t || b.id - a.id)
-    .slice(0, 40)
-    .map(({ t: _t, ...rest }) => rest);
+  const all = latestEvents(c.state.devices.values(), c.state.geofences, from, c.now + 1, c.now, c.state.anchor, 40).map(
+    ({ t: _t, ...rest }) => rest,
+  );
   return json(200, {
     status: 1,
     items: {
