@@ -156,6 +156,83 @@ export interface FleetEvent {
 const OVERSPEED_KMH = 80;
 const SAMPLE = 60000;
 
+type Circle = GeofenceRecord & { center: { lat: number; lng: number }; radius: number };
+
+const circlesOf = (fences: GeofenceRecord[]): Circle[] =>
+  fences.filter((f): f is Circle => f.active === 1 && f.type === 'circle' && !!f.center && !!f.radius);
+
+function eventAt(
+  entry: DeviceEntry,
+  ph: Phase,
+  t: number,
+  code: number,
+  type: string,
+  message: string,
+  geofenceId: number | null = null,
+  speed = entry.mover.speedAt(ph, t),
+): FleetEvent {
+  const { pos, course } = entry.mover.positionAt(ph, t);
+  return {
+    id: entry.def.id * 1e9 + (ph.idx + 100000) * 1000 + code,
+    user_id: 1,
+    device_id: entry.def.id,
+    geofence_id: geofenceId,
+    type,
+    message,
+    latitude: Math.round(pos.lat * 1e6) / 1e6,
+    longitude: Math.round(pos.lng * 1e6) / 1e6,
+    altitude: 0,
+    course,
+    speed,
+    time: fmtIso(t),
+    device_name: entry.settings.name,
+    t,
+  };
+}
+
+/** The events of one trip that fall in [from, end): ignition on and off, overspeed, geofence crossings. */
+function tripEvents(entry: DeviceEntry, ph: Phase, circles: Circle[], from: number, end: number): FleetEvent[] {
+  const { mover } = entry;
+  const out: FleetEvent[] = [];
+  // A stop with the engine running has no ignition change at either end.
+  const idling = (other: Phase | null) => !!other && other.kind === 'stop' && other.engineOn;
+  if (ph.start >= from && ph.start < end && !idling(mover.phaseAt(ph.start - 1)))
+    out.push(eventAt(entry, ph, ph.start, 0, 'ignition_on', 'Ignição ligada', null, 0));
+  if (ph.end >= from && ph.end < end && !idling(mover.phaseAt(ph.end)))
+    out.push(eventAt(entry, ph, ph.end, 1, 'ignition_off', 'Ignição desligada', null, 0));
+  const mid = ph.start + (ph.end - ph.start) / 2;
+  if (mid >= from && mid < end && mover.speedAt(ph, mid) > OVERSPEED_KMH) {
+    out.push(eventAt(entry, ph, mid, 2, 'overspeed', `Excesso de velocidade: ${mover.speedAt(ph, mid)} km/h`));
+  }
+  const lo = Math.max(ph.start, from);
+  const hi = Math.min(ph.end, end);
+  const inside = (t: number, f: Circle) => distanceM(mover.positionAt(ph, t).pos, f.center) <= f.radius;
+  for (const f of circles) {
+    let was = inside(lo, f);
+    const seen = new Set<number>();
+    for (let t = lo + SAMPLE; t <= hi; t += SAMPLE) {
+      const is = inside(t, f);
+      const code = 10 + f.id * 2 + (is ? 0 : 1);
+      if (is !== was && !seen.has(code) && code < 1000) {
+        seen.add(code);
+        const text = `${is ? 'Entrada na cerca' : 'Saída da cerca'}: ${f.name}`;
+        out.push(eventAt(entry, ph, t, code, is ? 'zone_in' : 'zone_out', text, f.id));
+      }
+      was = is;
+    }
+  }
+  return out;
+}
+
+/** The demo's one panic button press, on vehicle 4, if it falls in [from, end). */
+function sosEvent(entry: DeviceEntry, from: number, end: number, anchor: number): FleetEvent | null {
+  if (entry.def.id !== 4) return null;
+  const t = anchor - 95 * 60000;
+  const ph = entry.mover.phaseAt(t);
+  if (!ph || ph.kind === 'gap' || t < from || t >= end) return null;
+  return eventAt(entry, ph, t, 3, 'sos', 'Botão de pânico (SOS) acionado');
+}
+
 /** Events of one vehicle in [from, to): ignition on and off, overspeed, geofence crossings, one SOS. */
 export function vehicleEvents(
   entry: DeviceEntry,
@@ -165,79 +242,53 @@ export function vehicleEvents(
   now: number,
   anchor: number,
 ): FleetEvent[] {
-  const { mover, def, settings } = entry;
-  const out: FleetEvent[] = [];
   const end = Math.min(to, now);
-  const make = (
-    ph: Phase,
-    t: number,
-    code: number,
-    type: string,
-    message: string,
-    geofenceId: number | null = null,
-    speed = mover.speedAt(ph, t),
-  ) => {
-    const { pos, course } = mover.positionAt(ph, t);
-    out.push({
-      id: def.id * 1e9 + (ph.idx + 100000) * 1000 + code,
-      user_id: 1,
-      device_id: def.id,
-      geofence_id: geofenceId,
-      type,
-      message,
-      latitude: Math.round(pos.lat * 1e6) / 1e6,
-      longitude: Math.round(pos.lng * 1e6) / 1e6,
-      altitude: 0,
-      course,
-      speed,
-      time: fmtIso(t),
-      device_name: settings.name,
-      t,
-    });
-  };
-  const circles = fences.filter((f) => f.active === 1 && f.type === 'circle' && f.center && f.radius);
-  for (const ph of end > from ? mover.phasesIn(from, end) : []) {
-    if (ph.kind !== 'drive') continue;
-    // A stop with the engine running has no ignition change at either end.
-    const idling = (other: Phase | null) => !!other && other.kind === 'stop' && other.engineOn;
-    if (ph.start >= from && ph.start < end && !idling(mover.phaseAt(ph.start - 1)))
-      make(ph, ph.start, 0, 'ignition_on', 'Ignição ligada', null, 0);
-    if (ph.end >= from && ph.end < end && !idling(mover.phaseAt(ph.end)))
-      make(ph, ph.end, 1, 'ignition_off', 'Ignição desligada', null, 0);
-    const mid = ph.start + (ph.end - ph.start) / 2;
-    if (mid >= from && mid < end && mover.speedAt(ph, mid) > OVERSPEED_KMH) {
-      make(ph, mid, 2, 'overspeed', `Excesso de velocidade: ${mover.speedAt(ph, mid)} km/h`);
-    }
-    if (circles.length) {
-      const lo = Math.max(ph.start, from);
-      const hi = Math.min(ph.end, end);
-      const inside = (t: number, f: GeofenceRecord) => distanceM(mover.positionAt(ph, t).pos, f.center!) <= f.radius!;
-      for (const f of circles) {
-        let was = inside(lo, f);
-        const seen = new Set<number>();
-        for (let t = lo + SAMPLE; t <= hi; t += SAMPLE) {
-          const is = inside(t, f);
-          const code = 10 + f.id * 2 + (is ? 0 : 1);
-          if (is !== was && !seen.has(code) && code < 1000) {
-            seen.add(code);
-            make(
-              ph,
-              t,
-              code,
-              is ? 'zone_in' : 'zone_out',
-              `${is ? 'Entrada na cerca' : 'Saída da cerca'}: ${f.name}`,
-              f.id,
-            );
-          }
-          was = is;
-        }
-      }
-    }
-  }
-  if (def.id === 4) {
-    const t = anchor - 95 * 60000;
-    const ph = mover.phaseAt(t);
-    if (ph && ph.kind !== 'gap' && t >= from && t < end) make(ph, t, 3, 'sos', 'Botão de pânico (SOS) acionado');
-  }
+  const circles = circlesOf(fences);
+  const out: FleetEvent[] = [];
+  for (const ph of end > from ? entry.mover.phasesIn(from, end) : [])
+    if (ph.kind === 'drive') out.push(...tripEvents(entry, ph, circles, from, end));
+  const sos = sosEvent(entry, from, end, anchor);
+  if (sos) out.push(sos);
   return out;
+}
+
+/** Newest first; at the same moment the higher id first. */
+const newerFirst = (a: FleetEvent, b: FleetEvent) => b.t - a.t || b.id - a.id;
+
+/**
+ * The `limit` newest events of the whole fleet in [from, to), newest first: what sorting every
+ * vehicle's events would give, without working them all out. A trip's events lie within the
+ * trip, so once `limit` events are held, a vehicle's trips that ended before the oldest of them
+ * are not looked at.
+ */
+export function latestEvents(
+  entries: Iterable<DeviceEntry>,
+  fences: GeofenceRecord[],
+  from: number,
+  to: number,
+  now: number,
+  anchor: number,
+  limit: number,
+): FleetEvent[] {
+  const end = Math.min(to, now);
+  const circles = circlesOf(fences);
+  const top: FleetEvent[] = [];
+  const offer = (e: FleetEvent) => {
+    if (top.length === limit && newerFirst(e, top[limit - 1]) >= 0) return;
+    let i = top.length;
+    while (i > 0 && newerFirst(e, top[i - 1]) < 0) i--;
+    top.splice(i, 0, e);
+    if (top.length > limit) top.pop();
+  };
+  for (const entry of entries) {
+    const sos = sosEvent(entry, from, end, anchor);
+    if (sos) offer(sos);
+    const phases = end > from ? entry.mover.phasesIn(from, end) : [];
+    for (let i = phases.length - 1; i >= 0; i--) {
+      const ph = phases[i];
+      if (top.length === limit && ph.end < top[limit - 1].t) break;
+      if (ph.kind === 'drive') for (const e of tripEvents(entry, ph, circles, from, end)) offer(e);
+    }
+  }
+  return top;
 }
