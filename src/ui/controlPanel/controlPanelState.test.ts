@@ -6,6 +6,7 @@ import { PICTURE_DENSITY } from '../../map/markerPictures';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
 import { formatMoney } from './money';
@@ -64,7 +65,7 @@ let assets: string[] = [];
 type Answer = Reply | ((url: URL) => Reply | Promise<Reply>);
 
 async function openPanel(options: { history?: Answer; args?: DeviceArguments } = {}) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-cp');
   const answer = options.history ?? { body: HISTORY };
   t.transport.on('/api/get_history', (_req, url) => (typeof answer === 'function' ? answer(url) : answer));

@@ -6,6 +6,7 @@ import type { HttpRequest } from '../../service/http';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import {
   ControlPanelViewPageState,
@@ -67,7 +68,7 @@ async function openPanel(
   data: Record<string, unknown> = DEVICE_DATA,
   edit: Reply | (() => Promise<Reply>) = { body: { status: 1 } },
 ) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-fuel');
   t.transport.on('/api/get_history', { body: HISTORY });
   t.transport.on('/api/edit_device', typeof edit === 'function' ? edit : () => edit);

@@ -4,6 +4,7 @@ import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, DeviceInfoState, sensorCards } from './deviceInfoState';
 
 const CATALOGUE: Record<string, string> = {
@@ -46,6 +47,7 @@ async function openInfo(
       ['/playback', () => 'playback'],
       ['/reportList', () => 'reports'],
     ]),
+    { clock: systemClock },
   );
   await env.app.prefs.setString('user_api_hash', 'tok-3');
   for (const [k, v] of Object.entries(options.cache ?? {})) await env.app.prefs.setString(k, v);

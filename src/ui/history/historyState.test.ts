@@ -6,6 +6,7 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import { CARD_AWAY, CARD_HIDDEN, CARD_UP, HistoryScreenState } from './historyState';
 
@@ -69,7 +70,7 @@ const vehicle = new DeviceArguments(42, 'Caminhão 7', { id: 42, name: 'Caminhã
 type Answer = Reply | (() => Reply | Promise<Reply>);
 
 async function openHistory(answer: Answer = { body: day() }) {
-  const t = makeTestApp(new Map([['/playback', () => 'playback']]));
+  const t = makeTestApp(new Map([['/playback', () => 'playback']]), { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport.on('/api/get_history', typeof answer === 'function' ? answer : () => answer);
   void t.app.navigator.push(() => 'history', { name: '/historyScreen', args: vehicle });

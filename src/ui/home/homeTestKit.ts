@@ -8,6 +8,7 @@ import type { MapIcon, MapMarker } from '../../map/MapController';
 import { MarkerPictures } from '../../map/markerPictures';
 import { RecordingBackend } from '../../map/recordingContext';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { type GlideClock, timerClock } from './glide';
 import type { FollowIcons } from './homeGraphics';
 import { DRIVER_MARKER_ID, HomePageState } from './homePageState';
@@ -37,7 +38,7 @@ export function setUp(
     routes?: string[];
   } = {},
 ) {
-  const t = makeTestApp(new Map((options.routes ?? []).map((r) => [r, () => r])));
+  const t = makeTestApp(new Map((options.routes ?? []).map((r) => [r, () => r])), { clock: systemClock });
   const server = {
     fleet: options.fleet ?? [rec(1, -23.55, -46.63), rec(2, -22.9, -43.17)],
     groups: options.groups ?? null,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { freshRecord, shownName, speedIconColor, stateColor, stateText, wholeSpeed } from './cardRules';
 import { ADDRESS_COPIED, LOADING_ADDRESS, MapPinPillComponentState, NO_ADDRESS } from './mapPinPillState';
 
@@ -55,7 +56,7 @@ describe('card address', () => {
   afterEach(() => vi.useRealTimers());
 
   function setUp(record: Record<string, any> = { id: 1, lat: -23.5, lng: -46.6 }) {
-    const t = makeTestApp();
+    const t = makeTestApp(undefined, { clock: systemClock });
     void t.app.prefs.setString('user_api_hash', 'tok');
     const asked: string[] = [];
     const answers: Array<{ status: number; body: string } | Promise<{ status: number; body: string }>> = [];

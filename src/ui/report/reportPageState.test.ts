@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { cachedName, documentAddress } from './reportDocument';
 import { REPORT_PAGES, type ReportPageConfig, type ReportPageName } from './reportPages';
 import { ReportPageState, SAVE_FAILED, TOAST_BACKGROUND } from './reportPageState';
@@ -16,7 +17,7 @@ function args(type = 0) {
 }
 
 async function openPage(config: ReportPageConfig, options: { report?: Reply; document?: Reply; type?: number } = {}) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport
     .on(
