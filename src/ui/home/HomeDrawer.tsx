@@ -4,7 +4,8 @@ import { IonCheckbox, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { Device } from '../../service/model/device';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { isVehicleRecord, vehicleName } from '../../service/model/vehicle';
 import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { EventDrawer } from '../config/EventDrawer';
@@ -24,8 +25,8 @@ const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const SWIPE_PX = 60;
 
 /** One vehicle: its state colour around a white box with the activation box, the name and the speed. */
-function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
-  const name = record.name === null || record.name === undefined ? '' : String(record.name);
+function DeviceCard({ s, record }: { s: HomePageState; record: VehicleRecord }) {
+  const name = vehicleName(record);
   const active = isActiveRecord(record);
   return (
     <div
@@ -73,7 +74,7 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
 /** A collapsible group; open exactly while it is the state's open group. */
 function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device; index: number }) {
   const open = s.drawers.expandedGroupIndex === index;
-  const items = (group.items ?? []) as RawVehicle[];
+  const items = (group.items ?? []).filter(isVehicleRecord);
   return (
     <section className="home-group">
       <button
