@@ -13,9 +13,15 @@ import {
 } from '../../map/MapController';
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import { parseDecimal } from '../../service/model/latLng';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import {
+  deviceArgumentsOf,
+  isVehicleRecord,
+  vehicleIconUrl,
+  vehicleIdText,
+  vehiclePosition,
+} from '../../service/model/vehicle';
 import { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
@@ -23,17 +29,14 @@ import { openDirections, streetViewLink } from '../../util/mapLinks';
 import type { TimeOfDay } from '../../util/util';
 import {
   COMMAND_DIALOG_COPIES,
-  commandDeviceId,
   type CommandFields,
   initialCommandFields,
   type SavedCommandDialog,
   showSavedCommandDialog,
   type TextFieldController,
 } from '../commands/commandDialog';
-import { iconAddress } from '../home/cardRules';
-import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
+import { DRIVER_MARKER_ID, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
 import { browserHomeGraphics, type FollowIcons, followIconWithin } from '../home/homeGraphics';
-import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import {
   PERIOD_DIALOG_COPIES,
   type PeriodDialog,
@@ -90,14 +93,10 @@ function samePosition(a: LatLng, b: LatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-function isRecord(value: unknown): value is RawVehicle {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class TrackDeviceState extends ScreenState implements PeriodFields, CommandFields {
   deviceStore: DeviceStore;
   /** The tracked vehicle's record of the latest build that found it. */
-  trackedDevice: RawVehicle | null = null;
+  trackedDevice: VehicleRecord | null = null;
   /** Whether the latest build found the vehicle in the store. */
   vehicleFound = false;
   isLoading = true;
@@ -143,7 +142,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     /** This screen's own route, so that the back button closes exactly it. */
     private readonly entry: RouteEntry | null = null,
     graphics?: LiveGraphics,
-    clock: GlideClock = frameClock(),
+    clock: GlideClock = ctx.clock,
   ) {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
@@ -210,7 +209,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
       for (const group of this.deviceStore.deviceGroups) {
         if (!group || !Array.isArray(group.items)) continue;
         for (const record of group.items) {
-          if (!isRecord(record) || String(record.id) !== String(id)) continue;
+          if (!isVehicleRecord(record) || vehicleIdText(record) !== String(id)) continue;
           found = true;
           this.trackedDevice = record;
           void this.updateMarker(record);
@@ -234,17 +233,13 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   }
 
   /** One marker update: placed the first time, and 5 s later a glide when the vehicle has moved. */
-  async updateMarker(record: RawVehicle): Promise<void> {
-    const url = iconAddress(API.serverURL, record);
+  async updateMarker(record: VehicleRecord): Promise<void> {
+    const url = vehicleIconUrl(record, this.ctx.api.serverURL);
     if (!url) return;
     const icon = await followIconWithin(this.graphics.icons, url, this.graphics.screenWidth(), ICON_WAIT_MS, this);
     if (!icon || !this.mounted) return;
-    let target: LatLng;
-    try {
-      target = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const target = vehiclePosition(record);
+    if (!target) return;
     if (this.first) {
       // Only one first placement: updates that come meanwhile go on from its end.
       this.placement ??= this.placeFirst(record, target, icon);
@@ -259,7 +254,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
     this.animateCar(from.latitude, from.longitude, target.latitude, target.longitude, icon);
   }
 
-  private async placeFirst(record: RawVehicle, target: LatLng, icon: MapIcon): Promise<boolean> {
+  private async placeFirst(record: VehicleRecord, target: LatLng, icon: MapIcon): Promise<boolean> {
     let rotation = 0;
     try {
       rotation = parseDecimal(record.course);
@@ -267,7 +262,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
       // no heading yet: the marker stands upright
     }
     const marker: MapMarker = {
-      id: String(record.id),
+      id: vehicleIdText(record) ?? '',
       position: target,
       icon,
       rotation,
@@ -381,7 +376,7 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   }
 
   showSavedCommandDialog(): SavedCommandDialog {
-    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.liveTracking, commandDeviceId(this.trackedDevice));
+    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.liveTracking, vehicleIdText(this.trackedDevice));
   }
 
   back(): void {
@@ -395,8 +390,8 @@ export class TrackDeviceState extends ScreenState implements PeriodFields, Comma
   }
 
   openDeviceInfo(): void {
-    const record = this.trackedDevice;
-    if (record) void this.ctx.navigator.pushNamed('/deviceInfo', deviceArgumentsOf(record));
+    const args = deviceArgumentsOf(this.trackedDevice);
+    if (args) void this.ctx.navigator.pushNamed('/deviceInfo', args);
   }
 
   // ---- panel --------------------------------------------------------------------
