@@ -149,6 +149,22 @@ describe('position history', () => {
     expect(query(transport.sent[0].url)).toEqual(['2024-05-09', '00:00:00', '2024-05-10', '00:00:00', '42']);
   });
 
+  it('takes its days, the default window and its timers from the app clock, not the machine’s', async () => {
+    const t = makeTestApp(); // its clock stands at 5 March 2024 until moved
+    await t.app.prefs.setString('user_api_hash', 'tok-9');
+    t.transport.on('/api/get_history', () => ({ body: day() }));
+    const s = new HistoryScreenState(screenCtx(t.app, vehicle, '/historyScreen'));
+    s.build(vehicle);
+    s.initState();
+    expect([s.tabFromDates[0], s.tabFromDates[28]]).toEqual(['2024-03-05', '2024-02-06']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.transport.sent).toHaveLength(0);
+    t.clock.advance(1000);
+    await flush(30);
+    expect(query(t.transport.sent[0].url)).toEqual(['2024-03-05', '00:00:00', '2024-03-06', '00:00:00', '42']);
+    s.dispose();
+  });
+
   it('reads the answer into position rows, trips, the route line and the markers, then fits the camera', async () => {
     const { s, map } = await openHistory();
     await settle(1000);
