@@ -13,7 +13,7 @@ import { type GlideClock, timerClock } from './glide';
 import type { FollowIcons } from './homeGraphics';
 import { DRIVER_MARKER_ID, HomePageState } from './homePageState';
 
-export type Rec = Record<string, any>;
+export type Rec = Record<string, unknown>;
 
 export const rec = (id: number, lat: number | string, lng: number | string, extra: Rec = {}): Rec => ({
   id,
