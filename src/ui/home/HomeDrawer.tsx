@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 
 import type { Device } from '../../service/model/device';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
-import { isVehicleRecord, vehicleName } from '../../service/model/vehicle';
+import { isVehicleRecord, vehicleIdText, vehicleName } from '../../service/model/vehicle';
 import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { EventDrawer } from '../config/EventDrawer';
@@ -89,7 +89,7 @@ function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device;
       {open && (
         <div className="home-group-body" data-testid="home-group-body">
           {items.map((record, i) => (
-            <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+            <DeviceCard key={`${vehicleIdText(record)}-${i}`} s={s} record={record} />
           ))}
         </div>
       )}
@@ -115,7 +115,7 @@ function DevicesView({ s }: { s: HomePageState }) {
       <div className="home-devices-list">
         {s.drawers.searching
           ? s.drawers.searchResults.map((record, i) => (
-              <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+              <DeviceCard key={`${vehicleIdText(record)}-${i}`} s={s} record={record} />
             ))
           : s.groupList.map((group, i) => <DeviceGroupCard key={i} s={s} group={group} index={i} />)}
       </div>
