@@ -137,7 +137,7 @@ export class SafetyPerimeter {
     const api = this.ctx.api;
     const created = await ask(
       () => api.addGeofence(perimeterForm(key, centre, this.radius)),
-      (answer) => createdFenceId(answerJson(answer)),
+      (res) => createdFenceId(answerJson(res)),
     );
     const fenceId = created.ok ? created.value : null;
     if (!created.ok) debugLog(`home: perimeter geofence not created: ${failureLine(created.failure)}`);
