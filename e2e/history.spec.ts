@@ -81,7 +81,18 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect
     .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
     .toBe(true);
-  const [x, y] = resting.split(',').map(Number);
+  // The last point that is on top at its own centre: a day may end where it began, under the start marker, which
+  // stands above every point.
+  const [x, y] = await markers.evaluateAll((els) => {
+    const top = Math.max(...els.map((e) => Number(getComputedStyle(e).zIndex)));
+    for (const el of [...els].reverse()) {
+      if (Number(getComputedStyle(el).zIndex) >= top) continue;
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)];
+      if (document.elementFromPoint(cx, cy)?.closest('.leaflet-marker-icon') === el) return [cx, cy];
+    }
+    return [-1, -1];
+  });
   expect(
     await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y]),
   ).toBe(true);

@@ -42,20 +42,20 @@ export abstract class ScreenState {
 
   every(ms: number, fn: () => void): Timer {
     const id = this.nextTimer++;
-    const h = setInterval(() => {
+    const clear = this.ctx.clock.every(ms, () => {
       if (this.alive) fn();
-    }, ms);
-    this.timers.set(id, { clear: () => clearInterval(h) });
+    });
+    this.timers.set(id, { clear });
     return { id };
   }
 
   after(ms: number, fn: () => void): Timer {
     const id = this.nextTimer++;
-    const h = setTimeout(() => {
+    const clear = this.ctx.clock.after(ms, () => {
       this.timers.delete(id);
       if (this.alive) fn();
-    }, ms);
-    this.timers.set(id, { clear: () => clearTimeout(h) });
+    });
+    this.timers.set(id, { clear });
     return { id };
   }
 

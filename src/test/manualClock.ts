@@ -1,4 +1,4 @@
-import { type Cancel, type Clock, FRAME_MS } from '../util/clock';
+import { type Cancel, type Clock, FRAME_MS, systemClock } from '../util/clock';
 
 /** A fixed, readable start: Tuesday 5 March 2024, 13:00 UTC. */
 export const MANUAL_CLOCK_START = Date.UTC(2024, 2, 5, 13, 0, 0);
@@ -82,4 +82,9 @@ export class ManualClock implements Clock {
       if (i >= 0) this.tasks.splice(i, 1);
     };
   }
+}
+
+/** Timers from the real clock (so Vitest's fake timers drive them) and a wall time that stays put. */
+export function wallClockAt(at: number): Clock {
+  return { ...systemClock, now: () => at };
 }

@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { PreferenceStore } from '../platform/preferences';
 import { API, ApiClient } from '../service/api';
 import { readSettings } from '../settings';
+import type { Clock } from '../util/clock';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';
 
@@ -12,13 +13,17 @@ export const TEST_SERVER = 'https://tracker.test';
 /**
  * A whole app's worth of doubles: memory platform, fake server, fresh stores,
  * its own server client over the fake server and a clock that moves by hand.
+ * A test driven by Vitest's fake timers hands in `systemClock` instead.
  */
-export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
+export function makeTestApp<C extends Clock = ManualClock>(
+  routes: Map<string, () => unknown> = new Map(),
+  options: { clock?: C } = {},
+) {
   const platform = createMemoryPlatform();
   const transport = new FakeTransport();
   const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);
   const api = new ApiClient({ serverURL: TEST_SERVER, prefs, transport });
-  const clock = new ManualClock();
+  const clock = (options.clock ?? new ManualClock()) as C;
   const restarts = { count: 0 };
   const app: AppContext = createAppContext({
     platform,

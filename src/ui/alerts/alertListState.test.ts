@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORM_CONTENT_TYPE } from '../../service/api';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { PROGRESS_LIMIT_MS, TOAST_GREEN } from './alertListShared';
 import { AlertListPageState, NO_ALERTS } from './alertListState';
 
@@ -19,7 +20,7 @@ async function openList(
   lists: Array<Reply | Promise<Reply>>,
   switchReply: Reply | (() => Promise<Reply>) = { body: { status: 1 } },
 ) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-3');
   t.transport.on('/api/get_alerts', () => lists.shift() ?? alertsAnswer());
   t.transport.on('/api/change_active_alert', typeof switchReply === 'function' ? switchReply : () => switchReply);

@@ -6,6 +6,7 @@ import { Event } from '../../service/model/event';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import {
   ADDRESS_LOADING,
@@ -29,7 +30,7 @@ function event(fields: Record<string, unknown>): Event {
 const realImages = Util.images;
 
 async function openMap(shown: Event) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-5');
   const args = new ReportEventArgument(shown);
   const s = new NotificationMapPageState(screenCtx(t.app, args, '/notificationMap'));

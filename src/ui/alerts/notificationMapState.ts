@@ -3,8 +3,7 @@ import type { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { CameraUpdates, type MapController, type MapIcon, type MapMarker } from '../../map/MapController';
 import { iconOnScreen } from '../../map/markerPictures';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
+import { AddressLookup } from '../../service/address';
 import type { Event } from '../../service/model/event';
 import { textOf } from '../../service/model/read';
 import { debugLog } from '../../util/debugLog';
@@ -52,7 +51,7 @@ export class NotificationMapPageState extends ScreenState {
   shownEvent: Event | null = null;
   addressText = SHOW_ADDRESS;
   private pollTimer: Timer | null = null;
-  private addressRequest = 0;
+  private readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
   private readonly controllerReady: Promise<MapController>;
   private resolveController!: (c: MapController) => void;
 
@@ -111,24 +110,23 @@ export class NotificationMapPageState extends ScreenState {
   async showAddress(): Promise<void> {
     const event = this.shownEvent;
     if (!event) return;
-    const request = ++this.addressRequest;
     this.setState(() => {
       this.addressText = ADDRESS_LOADING;
     });
     if (event.latitude === null || event.latitude === undefined) {
+      this.addresses.forget();
       this.setState(() => {
         this.addressText = ADDRESS_NOT_FOUND;
       });
       return;
     }
-    let text: string;
-    try {
-      text = decodeBodyText(await API.getGeocoder(textOf(event.latitude) ?? '', textOf(event.longitude) ?? ''));
-    } catch (e) {
-      debugLog('event map: address request failed', e);
-      text = ADDRESS_NOT_FOUND;
-    }
-    if (request !== this.addressRequest) return;
+    const result = await this.addresses.find(textOf(event.latitude) ?? '', textOf(event.longitude) ?? '');
+    if (!result) return;
+    // The geocoder's text shows whatever the status; only no answer at all is "not found".
+    let text = ADDRESS_NOT_FOUND;
+    if (result.ok) text = result.text;
+    else if (result.failure.kind === 'refused') text = result.failure.text;
+    else debugLog(`event map: address request failed (${result.failure.kind})`);
     this.setState(() => {
       this.addressText = text;
     });

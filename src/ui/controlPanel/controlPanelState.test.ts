@@ -5,8 +5,9 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { PICTURE_DENSITY } from '../../map/markerPictures';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
-import { ManualClock } from '../../test/manualClock';
+import { wallClockAt } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
 import { formatMoney } from './money';
@@ -65,7 +66,7 @@ let assets: string[] = [];
 type Answer = Reply | ((url: URL) => Reply | Promise<Reply>);
 
 async function openPanel(options: { history?: Answer; args?: DeviceArguments } = {}) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-cp');
   const answer = options.history ?? { body: HISTORY };
   t.transport.on('/api/get_history', (_req, url) => (typeof answer === 'function' ? answer(url) : answer));
@@ -73,7 +74,7 @@ async function openPanel(options: { history?: Answer; args?: DeviceArguments } =
   t.transport.on('/api/edit_device', { body: { status: 1 } });
   const args = options.args ?? new DeviceArguments(7, 'Van São 7', record());
   void t.app.navigator.push(() => 'panel', { name: '/controlPanel', args });
-  const clock = new ManualClock(new Date(2024, 9, 2, 10, 30).getTime());
+  const clock = wallClockAt(new Date(2024, 9, 2, 10, 30).getTime());
   const s = new ControlPanelViewPageState({ ...screenCtx(t.app, args, '/controlPanel'), clock });
   s.screenWidth = () => 600;
   s.build(args);

@@ -5,8 +5,9 @@ import { FakeMapController } from '../../map/fakeMapController';
 import type { HttpRequest } from '../../service/http';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
-import { ManualClock } from '../../test/manualClock';
+import { wallClockAt } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import {
   ControlPanelViewPageState,
@@ -68,13 +69,13 @@ async function openPanel(
   data: Record<string, unknown> = DEVICE_DATA,
   edit: Reply | (() => Promise<Reply>) = { body: { status: 1 } },
 ) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-fuel');
   t.transport.on('/api/get_history', { body: HISTORY });
   t.transport.on('/api/edit_device', typeof edit === 'function' ? edit : () => edit);
   const args = new DeviceArguments(7, 'Van São & Cia', record(data));
   void t.app.navigator.push(() => 'panel', { name: '/controlPanel', args });
-  const clock = new ManualClock(new Date(2024, 9, 2, 10, 30).getTime());
+  const clock = wallClockAt(new Date(2024, 9, 2, 10, 30).getTime());
   const s = new ControlPanelViewPageState({ ...screenCtx(t.app, args, '/controlPanel'), clock });
   s.screenWidth = () => 600;
   s.build(args);

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
-import { ManualClock } from '../../test/manualClock';
+import { wallClockAt } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, DeviceInfoState, sensorCards } from './deviceInfoState';
 
 const CATALOGUE: Record<string, string> = {
@@ -49,6 +50,7 @@ async function openInfo(
       ['/playback', () => 'playback'],
       ['/reportList', () => 'reports'],
     ]),
+    { clock: systemClock },
   );
   await env.app.prefs.setString('user_api_hash', 'tok-3');
   for (const [k, v] of Object.entries(options.cache ?? {})) await env.app.prefs.setString(k, v);
@@ -62,7 +64,7 @@ async function openInfo(
   env.transport.on('/api/get_device_commands', { body: [{ type: 'engineStop', title: 'Desligar motor' }] });
   const vehicle = options.vehicle ?? record;
   const args = new DeviceArguments(57, 'Van 57', vehicle);
-  const clock = new ManualClock((options.now ?? new Date(2024, 2, 1, 10, 0)).getTime());
+  const clock = wallClockAt((options.now ?? new Date(2024, 2, 1, 10, 0)).getTime());
   const app = { ...env.app, t, clock };
   const s = new DeviceInfoState(screenCtx(app, args, '/deviceInfo'));
   s.build(args);

@@ -4,6 +4,7 @@ import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { menuEntries } from '../menuEntries/menuEntries';
 import { pickVehicle } from '../menuEntries/pickVehicle';
 import { registerDirectScreens } from '../screens';
@@ -60,7 +61,7 @@ const ROUTES = new Map<string, () => unknown>([
 let groups = fleet();
 
 async function open(initPage?: boolean) {
-  const t = makeTestApp(ROUTES);
+  const t = makeTestApp(ROUTES, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-1');
   if (initPage !== undefined) await t.app.prefs.setBool('initPage', initPage);
   t.transport.on('/api/get_devices', () => ({ body: groups }));
@@ -218,7 +219,7 @@ describe('vehicle list: a tap on a card, back and "Mapa"', () => {
   });
 
   it('pickVehicle gets the tapped record even when the tap comes before initPage has been read', async () => {
-    const t = makeTestApp(ROUTES);
+    const t = makeTestApp(ROUTES, { clock: systemClock });
     await t.app.prefs.setString('user_api_hash', 'tok-1');
     t.transport.on('/api/get_devices', () => ({ body: groups }));
     await t.app.deviceStore.getDevices();

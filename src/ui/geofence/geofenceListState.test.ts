@@ -5,6 +5,7 @@ import { FORM_CONTENT_TYPE } from '../../service/api';
 import type { Geofence } from '../../service/model/geofence';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { PROGRESS_LIMIT_MS } from '../alerts/alertListShared';
 import { GeofenceListPageState } from './geofenceListState';
 
@@ -24,7 +25,7 @@ interface Replies {
 }
 
 async function openList(lists: Array<Reply | Promise<Reply>>, replies: Replies = {}) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-4');
   t.transport.on('/api/get_geofences', () => lists.shift() ?? fencesAnswer());
   const sw = replies.switch ?? { body: { status: 1 } };

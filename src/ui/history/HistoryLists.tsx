@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
+import type { AddressLookup } from '../../service/address';
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
 import { AddressCell } from './AddressCell';
 import {
@@ -58,7 +59,7 @@ function PositionMark({ kind }: { kind: PositionNode }) {
 }
 
 /** One row of the positions page. */
-export function ReportRow({ row, index }: { row: PlayBackRoute; index: number }) {
+export function ReportRow({ row, index, addresses }: { row: PlayBackRoute; index: number; addresses: AddressLookup }) {
   const kind = positionNode(row, index);
   return (
     <div className="history-row" data-testid="position-row">
@@ -79,7 +80,7 @@ export function ReportRow({ row, index }: { row: PlayBackRoute; index: number })
         </div>
         <div className="history-line">
           <IonIcon icon={locationOutline} style={{ fontSize: 15 }} />
-          <AddressCell latitude={row.latitude} longitude={row.longitude} />
+          <AddressCell latitude={row.latitude} longitude={row.longitude} addresses={addresses} />
         </div>
         <div className="history-line spread" style={{ fontSize: 11 }}>
           <span>
@@ -154,7 +155,7 @@ export function AddressView({ s }: { s: HistoryScreenState }) {
       </div>
       <div className="history-list">
         {s.positionRows.map((row, i) => (
-          <ReportRow key={i} row={row} index={i} />
+          <ReportRow key={i} row={row} index={i} addresses={s.addresses} />
         ))}
       </div>
     </div>
@@ -218,7 +219,12 @@ export function TripRow({ s, trip, index }: { s: HistoryScreenState; trip: PlayB
                 <span style={{ fontSize: 13 }}> min</span>
               </span>
             </div>
-            <AddressCell latitude={trip.latitude} longitude={trip.longitude} className="history-trip-address" />
+            <AddressCell
+              latitude={trip.latitude}
+              longitude={trip.longitude}
+              addresses={s.addresses}
+              className="history-trip-address"
+            />
           </div>
         )}
         <button

@@ -1,3 +1,4 @@
+import type { AddressLookup } from '../../service/address';
 import type { PinInformation } from '../../service/model/pinInformation';
 import { AddressCell } from './AddressCell';
 import { shown } from './historyRows';
@@ -11,7 +12,11 @@ const FIELDS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The tapped point's values, sliding over the bottom of the map to the given distance. */
-export function HistoryPinPillPosition(props: { pinPillPosition: number; currentlySelectedPin: PinInformation }) {
+export function HistoryPinPillPosition(props: {
+  pinPillPosition: number;
+  currentlySelectedPin: PinInformation;
+  addresses: AddressLookup;
+}) {
   const info = props.currentlySelectedPin.info;
   if (!info || typeof info !== 'object') return null;
   const point = info as Record<string, unknown>;
@@ -26,7 +31,8 @@ export function HistoryPinPillPosition(props: { pinPillPosition: number; current
           </div>
         ))}
         <div className="history-pin-pill-line" style={{ height: 25 }}>
-          <strong>Endereço</strong> : <AddressCell latitude={text(point.latitude)} longitude={text(point.longitude)} />
+          <strong>Endereço</strong> :{' '}
+          <AddressCell latitude={text(point.latitude)} longitude={text(point.longitude)} addresses={props.addresses} />
         </div>
         <div style={{ marginTop: 10 }}>
           {others.map((line, i) => (

@@ -58,7 +58,11 @@ function MapPage({ s }: { s: HistoryScreenState }) {
       {s.startWindowShown && start && (
         <StartWindow position={start} controller={s.mapController} title={s.ctx.t('start')} moves={moves} />
       )}
-      <HistoryPinPillPosition pinPillPosition={s.cardOffset} currentlySelectedPin={s.selectedPin} />
+      <HistoryPinPillPosition
+        pinPillPosition={s.cardOffset}
+        currentlySelectedPin={s.selectedPin}
+        addresses={s.addresses}
+      />
       <div className="history-map-buttons">
         <MapFab label="markers" onClick={() => s.markerButtonPressed()}>
           <IonIcon icon={pinOutline} style={{ fontSize: 30, color: primary }} />

@@ -6,6 +6,7 @@ import { FakeMapController } from '../../map/fakeMapController';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import { CARD_AWAY, CARD_HIDDEN, CARD_UP, HistoryScreenState } from './historyState';
 
@@ -69,7 +70,7 @@ const vehicle = new DeviceArguments(42, 'Caminhão 7', { id: 42, name: 'Caminhã
 type Answer = Reply | (() => Reply | Promise<Reply>);
 
 async function openHistory(answer: Answer = { body: day() }) {
-  const t = makeTestApp(new Map([['/playback', () => 'playback']]));
+  const t = makeTestApp(new Map([['/playback', () => 'playback']]), { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport.on('/api/get_history', typeof answer === 'function' ? answer : () => answer);
   void t.app.navigator.push(() => 'history', { name: '/historyScreen', args: vehicle });
@@ -146,6 +147,22 @@ describe('position history', () => {
     ]);
     expect(url.searchParams.get('lang')).toBe('br');
     expect(query(transport.sent[0].url)).toEqual(['2024-05-09', '00:00:00', '2024-05-10', '00:00:00', '42']);
+  });
+
+  it('takes its days, the default window and its timers from the app clock, not the machine’s', async () => {
+    const t = makeTestApp(); // its clock stands at 5 March 2024 until moved
+    await t.app.prefs.setString('user_api_hash', 'tok-9');
+    t.transport.on('/api/get_history', () => ({ body: day() }));
+    const s = new HistoryScreenState(screenCtx(t.app, vehicle, '/historyScreen'));
+    s.build(vehicle);
+    s.initState();
+    expect([s.tabFromDates[0], s.tabFromDates[28]]).toEqual(['2024-03-05', '2024-02-06']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.transport.sent).toHaveLength(0);
+    t.clock.advance(1000);
+    await flush(30);
+    expect(query(t.transport.sent[0].url)).toEqual(['2024-03-05', '00:00:00', '2024-03-06', '00:00:00', '42']);
+    s.dispose();
   });
 
   it('reads the answer into position rows, trips, the route line and the markers, then fits the camera', async () => {

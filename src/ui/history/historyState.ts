@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import type { ScreenContext } from '../../app/context';
-import type { DeviceArguments } from '../../arguments/deviceArguments';
+import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import {
   CameraUpdates,
@@ -12,11 +12,11 @@ import {
 } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
+import { AddressLookup } from '../../service/address';
 import { PinInformation } from '../../service/model/pinInformation';
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
 import type { PositionHistory } from '../../service/model/positionHistory';
-import type { RawRecord } from '../../service/model/read';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import type { LatLng } from '../../util/geo';
@@ -43,12 +43,6 @@ const CHECK_LIMIT = 10;
 /** The last arguments the history screen was built with; they outlive the screen. */
 let historyArguments: DeviceArguments | null = null;
 
-export function isDeviceArguments(value: unknown): value is DeviceArguments {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.id === 'number' && !!v.deviceMap && typeof v.deviceMap === 'object';
-}
-
 /** A text field's value, shared by the positions page and the time dialog. */
 export class TextController {
   constructor(public text: string) {}
@@ -62,7 +56,9 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * Only the answer to the latest request fills the pages.
  */
 export class HistoryScreenState extends ScreenState {
-  historyDevice: RawRecord | null = null;
+  historyDevice: VehicleRecord | null = null;
+  /** The address cells' lookup: each cell keeps its own latest answer. */
+  readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
   tabLabels: string[] = [];
   windowFromDate: string | null = null;
   windowToDate: string | null = null;
@@ -150,7 +146,8 @@ export class HistoryScreenState extends ScreenState {
 
   /** Every build keeps the route's arguments. */
   build(args: unknown): void {
-    if (isDeviceArguments(args)) historyArguments = args;
+    const device = DeviceArguments.from(args);
+    if (device) historyArguments = device;
   }
 
   getDevice(): void {
@@ -168,7 +165,7 @@ export class HistoryScreenState extends ScreenState {
   }
 
   /** Today and the 28 days before it, each a calendar day back at the same time of day. */
-  generateDates(now: Date = new Date()): void {
+  generateDates(now: Date = new Date(this.ctx.clock.now())): void {
     this.tabLabels = [];
     this.tabFromDates = [];
     this.tabToDates = [];
@@ -228,7 +225,7 @@ export class HistoryScreenState extends ScreenState {
       this.routeLatLngs = [];
     });
     if (!fromDate) {
-      const now = new Date();
+      const now = new Date(this.ctx.clock.now());
       const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
       const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
       fromDate = Util.formatDateReport(today);
@@ -243,7 +240,7 @@ export class HistoryScreenState extends ScreenState {
     const request = ++this.request;
     let history: PositionHistory | null = null;
     try {
-      history = await API.getHistory(String(args.id), fromDate, fromTime, toDate, toTime);
+      history = await this.ctx.api.getHistory(String(args.id), fromDate, fromTime, toDate, toTime);
     } catch (e) {
       debugLog('history: request failed', e);
     }
@@ -451,7 +448,7 @@ export class HistoryScreenState extends ScreenState {
 
   /** A tap on a time field: the picker opens at the time of day it is now; a dismissed picker changes nothing. */
   async pickTime(which: 'start' | 'end'): Promise<void> {
-    const now = new Date();
+    const now = new Date(this.ctx.clock.now());
     const picked = await this.pickers.pickTime({ hour: now.getHours(), minute: now.getMinutes() }, 'ltr');
     if (!picked || !this.mounted) return;
     const controller = which === 'start' ? this.startTimeController : this.endTimeController;

@@ -4,7 +4,8 @@ import { IonCheckbox, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import type { Device } from '../../service/model/device';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { isVehicleRecord, vehicleIdText, vehicleName } from '../../service/model/vehicle';
 import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { EventDrawer } from '../config/EventDrawer';
@@ -24,8 +25,8 @@ const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 const SWIPE_PX = 60;
 
 /** One vehicle: its state colour around a white box with the activation box, the name and the speed. */
-function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
-  const name = record.name === null || record.name === undefined ? '' : String(record.name);
+function DeviceCard({ s, record }: { s: HomePageState; record: VehicleRecord }) {
+  const name = vehicleName(record);
   const active = isActiveRecord(record);
   return (
     <div
@@ -73,7 +74,7 @@ function DeviceCard({ s, record }: { s: HomePageState; record: RawVehicle }) {
 /** A collapsible group; open exactly while it is the state's open group. */
 function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device; index: number }) {
   const open = s.drawers.expandedGroupIndex === index;
-  const items = (group.items ?? []) as RawVehicle[];
+  const items = (group.items ?? []).filter(isVehicleRecord);
   return (
     <section className="home-group">
       <button
@@ -88,7 +89,7 @@ function DeviceGroupCard({ s, group, index }: { s: HomePageState; group: Device;
       {open && (
         <div className="home-group-body" data-testid="home-group-body">
           {items.map((record, i) => (
-            <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+            <DeviceCard key={`${vehicleIdText(record)}-${i}`} s={s} record={record} />
           ))}
         </div>
       )}
@@ -114,7 +115,7 @@ function DevicesView({ s }: { s: HomePageState }) {
       <div className="home-devices-list">
         {s.drawers.searching
           ? s.drawers.searchResults.map((record, i) => (
-              <DeviceCard key={`${String(record?.id)}-${i}`} s={s} record={record} />
+              <DeviceCard key={`${vehicleIdText(record)}-${i}`} s={s} record={record} />
             ))
           : s.groupList.map((group, i) => <DeviceGroupCard key={i} s={s} group={group} index={i} />)}
       </div>

@@ -3,11 +3,11 @@ import { carOutline, copyOutline, location, speedometerOutline, time, timerOutli
 import { type ReactNode, useEffect } from 'react';
 
 import { useScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIconUrl } from '../../service/model/vehicle';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { useImageStatus } from '../widgets/imageStatus';
-import { freshRecord, iconAddress, shownName, shownText, stateColor, stateText, wholeSpeed } from './cardRules';
+import { freshRecord, shownName, shownText, stateColor, stateText, wholeSpeed } from './cardRules';
 import { MapPinPillComponentState } from './mapPinPillState';
 import { SpeedWidget } from './SpeedWidget';
 
@@ -64,7 +64,7 @@ function Label({ icon, text }: { icon: string; text: string }) {
 }
 
 /** The card of the selected vehicle at the bottom of the map. */
-export function MapPinPillComponent({ device }: { device: RawVehicle }) {
+export function MapPinPillComponent({ device }: { device: VehicleRecord }) {
   const s = useScreenState((ctx) => new MapPinPillComponentState(ctx, device));
   const t = s.ctx.t;
   s.setDevice(freshRecord(s.ctx.deviceStore.deviceGroups, device));
@@ -83,7 +83,7 @@ export function MapPinPillComponent({ device }: { device: RawVehicle }) {
       >
         <Row>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-            <VehicleIcon url={iconAddress(API.serverURL, record)} />
+            <VehicleIcon url={vehicleIconUrl(record, s.ctx.api.serverURL)} />
             <span
               className="home-ellipsis"
               data-testid="card-name"

@@ -1,7 +1,8 @@
 // What the vehicle card shows of a raw vehicle record: state colour and text,
 // speed and the other texts, read leniently so a missing or odd key never breaks it.
 import { iconColorFromDeviceStatus } from '../../map/markerPictures';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { isVehicleRecord, vehicleIconUrl, vehicleId, vehicleName } from '../../service/model/vehicle';
 
 export const GREEN = 0xff4caf50;
 export const YELLOW = 0xffffeb3b;
@@ -42,27 +43,26 @@ export function shownText(value: unknown): string {
 }
 
 /** The name without leading blanks. */
-export function shownName(record: RawVehicle): string {
-  return shownText(record.name).trimStart();
+export function shownName(record: VehicleRecord): string {
+  return vehicleName(record).trimStart();
 }
 
 /** The icon address: the server base, "/", and `icon`.`path`; null without a path. */
-export function iconAddress(serverURL: string, record: RawVehicle | null | undefined): string | null {
-  const path = record?.icon?.path;
-  if (path === null || path === undefined || path === '') return null;
-  return `${serverURL}/${String(path)}`;
+export function iconAddress(serverURL: string, record: VehicleRecord | null | undefined): string | null {
+  return vehicleIconUrl(record, serverURL);
 }
 
 /**
  * The record of the same id in the store's current groups, so the card shows
  * the latest refresh; the passed record when the store holds none.
  */
-export function freshRecord(groups: ReadonlyArray<{ items: unknown[] | null }>, passed: RawVehicle): RawVehicle {
-  const id = passed.id;
+export function freshRecord(groups: ReadonlyArray<{ items: unknown[] | null }>, passed: VehicleRecord): VehicleRecord {
+  const id = vehicleId(passed);
+  if (id === null) return passed;
   for (const g of groups) {
     if (!g.items) continue;
     for (const item of g.items) {
-      if (item && typeof item === 'object' && (item as RawVehicle).id === id) return item as RawVehicle;
+      if (isVehicleRecord(item) && vehicleId(item) === id) return item;
     }
   }
   return passed;

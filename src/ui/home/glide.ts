@@ -17,7 +17,7 @@ export interface GlideClock {
   nextFrame(fn: () => void): () => void;
 }
 
-/** Timers and the wall clock: what fake timers drive in tests, and the fallback without animation frames. */
+/** Timers and the wall clock, frame by frame: a glide clock that Vitest's fake timers drive. */
 export const timerClock: GlideClock = {
   now: () => Date.now(),
   nextFrame: (fn) => {
@@ -25,18 +25,6 @@ export const timerClock: GlideClock = {
     return () => clearTimeout(handle);
   },
 };
-
-/** The browser's animation frames, or timers where there are none. */
-export function frameClock(): GlideClock {
-  if (typeof requestAnimationFrame !== 'function' || typeof performance === 'undefined') return timerClock;
-  return {
-    now: () => performance.now(),
-    nextFrame: (fn) => {
-      const handle = requestAnimationFrame(() => fn());
-      return () => cancelAnimationFrame(handle);
-    },
-  };
-}
 
 /** The gliding marker: flat on the map, turned by the bearing, centred on its position. */
 export function driverMarker(position: LatLng, icon: MapIcon, bearing: number): MapMarker {

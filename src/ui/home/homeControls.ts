@@ -4,10 +4,11 @@
 import { createElement } from 'react';
 
 import type { ScreenContext } from '../../app/context';
-import { DeviceArguments } from '../../arguments/deviceArguments';
+import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { type CameraPosition, CameraUpdates, type MapController, type MapType } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { deviceArgumentsOf, positionLinkText } from '../../service/model/vehicle';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { streetViewLink } from '../../util/mapLinks';
@@ -21,7 +22,7 @@ const PRIMARY = CustomTheme.primaryColor.value;
 /** What the controls need of their screen. */
 export interface ControlsHost {
   readonly ctx: ScreenContext;
-  readonly selectedDevice: RawVehicle | null;
+  readonly selectedDevice: VehicleRecord | null;
   readonly mapController: MapController | null;
   readonly lastCameraPosition: CameraPosition | null;
   setState(change?: () => void): void;
@@ -99,16 +100,14 @@ export class HomeControls {
 
   /** The street-level view of the outside map service at the selected vehicle. */
   streetView(): void {
-    const record = this.host.selectedDevice;
-    if (!record || record.lat == null || record.lng == null) return;
-    const url = streetViewLink(this.ctx.settings.mapsLinkHost, `${record.lat},${record.lng}`);
+    const position = positionLinkText(this.host.selectedDevice);
+    if (position === null) return;
+    const url = streetViewLink(this.ctx.settings.mapsLinkHost, position);
     this.ctx.platform.links.open(url).catch((e) => debugLog('home: link not opened', e));
   }
 
   private deviceArguments(): DeviceArguments | null {
-    const record = this.host.selectedDevice;
-    if (!record) return null;
-    return new DeviceArguments(Math.trunc(Number(record.id)), record.name == null ? '' : String(record.name), record);
+    return deviceArgumentsOf(this.host.selectedDevice);
   }
 
   /** Live tracking: the refresh of this screen stops for good. A second press meanwhile opens nothing more. */

@@ -1,5 +1,6 @@
 // What the home drawer's devices tab shows of the store's groups and records.
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { isShownOnMap } from '../../service/model/vehicle';
 import { speedText } from '../deviceSelection/deviceCardRules';
 import { stateColor } from './cardRules';
 
@@ -18,21 +19,21 @@ export function groupTitle(title: unknown): string {
 }
 
 /** The card's colour: green, yellow (also without a value) or red (any other value). */
-export function deviceCardColor(record: RawVehicle): number {
+export function deviceCardColor(record: VehicleRecord): number {
   return stateColor(record.icon_color);
 }
 
-export function isActiveRecord(record: RawVehicle): boolean {
-  return String(record.device_data?.active) === '1';
+export function isActiveRecord(record: VehicleRecord): boolean {
+  return isShownOnMap(record);
 }
 
 /** Whole km/h followed by " Km/h". */
-export function deviceSpeedText(record: RawVehicle): string {
+export function deviceSpeedText(record: VehicleRecord): string {
   return speedText(record);
 }
 
 /** The speed text blinks while the vehicle moves at all. */
-export function speedBlinks(record: RawVehicle): boolean {
+export function speedBlinks(record: VehicleRecord): boolean {
   const raw = record.speed;
   const n = typeof raw === 'number' ? raw : Number.parseFloat(String(raw));
   return Number.isFinite(n) && n > 0;

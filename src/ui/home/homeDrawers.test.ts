@@ -102,7 +102,7 @@ describe('home drawer: devices tab', () => {
     [{ icon_color: 'blue', speed: '40.2' }, 0xfff44336, '40 Km/h', true],
     [{ icon_color: 'red' }, 0xfff44336, '0 Km/h', false],
   ])('a card of %j is coloured %s and shows %j (blinking: %s)', (fields, colour, speed, blinks) => {
-    const record = { id: 1, name: 'x', ...fields };
+    const record: Rec = { id: 1, name: 'x', ...fields };
     expect([deviceCardColor(record), deviceSpeedText(record), speedBlinks(record)]).toEqual([colour, speed, blinks]);
   });
 

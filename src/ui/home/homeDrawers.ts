@@ -5,11 +5,11 @@ import { createElement } from 'react';
 
 import type { ScreenContext } from '../../app/context';
 import type { DialogHandle } from '../../navigation/navigator';
-import { API } from '../../service/api';
 import type { Event } from '../../service/model/event';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIdText } from '../../service/model/vehicle';
+import { ask, errorText, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
-import { commandDeviceId } from '../commands/commandDialog';
 import { openEventMap } from '../deviceDashboard/openEventMap';
 import { byName } from '../deviceSelection/deviceCardRules';
 import { ACTIVATION_OK, ACTIVATION_TEXT, ACTIVATION_TITLE } from './homeDrawerRules';
@@ -20,12 +20,12 @@ export interface DrawersHost {
   readonly ctx: ScreenContext;
   readonly mounted: boolean;
   /** The vehicles the search looks through. */
-  readonly allDevices: readonly RawVehicle[];
+  readonly allDevices: readonly VehicleRecord[];
   setState(change?: () => void): void;
   /** A device card's record becomes the selected record at once. */
-  takeRecord(record: RawVehicle): void;
+  takeRecord(record: VehicleRecord): void;
   /** Puts the vehicle on the map when it can be found there (and then closes the drawer). */
-  moveToMarker(record: RawVehicle): Promise<void>;
+  moveToMarker(record: VehicleRecord): Promise<void>;
 }
 
 export class HomeDrawers {
@@ -36,7 +36,7 @@ export class HomeDrawers {
   /** Index of the one open group; any other value: none is open. */
   expandedGroupIndex = -1;
   deviceSearchText = '';
-  searchResults: RawVehicle[] = [];
+  searchResults: VehicleRecord[] = [];
   /** Ids of the vehicles whose switch request is on its way. */
   private readonly switching = new Set<string>();
 
@@ -92,7 +92,7 @@ export class HomeDrawers {
   }
 
   /** A tap on a device card: the record at once, then the vehicle on the map if it can be found there. */
-  tapDeviceCard(record: RawVehicle): Promise<void> {
+  tapDeviceCard(record: VehicleRecord): Promise<void> {
     this.host.takeRecord(record);
     return this.host.moveToMarker(record);
   }
@@ -101,8 +101,8 @@ export class HomeDrawers {
    * A device card's check box: the notice, then the server switches the
    * vehicle on or off. While a vehicle's switch is on its way, its box sends nothing more.
    */
-  onDeviceActiveChanged(value: boolean, record: RawVehicle): Promise<void> {
-    const id = commandDeviceId(record);
+  onDeviceActiveChanged(value: boolean, record: VehicleRecord): Promise<void> {
+    const id = vehicleIdText(record);
     if (id !== null && this.switching.has(id)) return Promise.resolve();
     this.showWarningLoading();
     return this.removeMarker(value, record);
@@ -128,24 +128,23 @@ export class HomeDrawers {
    * The card keeps showing the state of the last refresh. The notice reads as
    * if the switch worked, so a refusal or a lost request is told.
    */
-  async removeMarker(value: boolean, record: RawVehicle): Promise<void> {
-    const id = commandDeviceId(record);
+  async removeMarker(value: boolean, record: VehicleRecord): Promise<void> {
+    const id = vehicleIdText(record);
     if (id === null || this.switching.has(id)) return;
     this.switching.add(id);
-    let done = false;
-    try {
-      const res = await API.activateDevice([
-        ['id', id],
-        ['active', value ? '1' : '0'],
-      ]);
-      done = res.status === 200;
-      if (!done) debugLog(`home: activation refused (status ${res.status})`);
-    } catch (e) {
-      debugLog('home: activation failed', e);
-    } finally {
-      this.switching.delete(id);
-    }
-    if (!done && this.host.mounted) this.host.ctx.snackBar.show(this.host.ctx.t('errorMsg'));
+    const api = this.host.ctx.api;
+    const outcome = await ask(
+      () =>
+        api.activateDevice([
+          ['id', id],
+          ['active', value ? '1' : '0'],
+        ]),
+      () => undefined,
+    );
+    this.switching.delete(id);
+    if (outcome.ok) return;
+    debugLog(`home: activation ${failureLine(outcome.failure)}`);
+    if (this.host.mounted) this.host.ctx.snackBar.show(errorText(outcome.failure, this.host.ctx.t));
   }
 
   /** A card of the events drawer. */

@@ -16,6 +16,7 @@ describe('the follow on its own', () => {
     const follow = new HomeFollow(
       {
         mounted: true,
+        serverURL: TEST_SERVER,
         selectedId: 1,
         selectedDevice: null,
         mapController: map,

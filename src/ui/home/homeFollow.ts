@@ -3,10 +3,8 @@
 // since it was last shown, the follow marker glides there in 1 s, the camera along.
 import { CameraUpdates, type LatLng, type MapController, type MapIcon, type MapMarker } from '../../map/MapController';
 import type { Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { mapPositionFromText } from '../../service/model/latLng';
-import type { RawVehicle } from '../../service/model/rawVehicle';
-import { iconAddress } from './cardRules';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIconUrl, vehicleName, vehiclePosition } from '../../service/model/vehicle';
 import { driverMarker, Glide, type GlideClock } from './glide';
 import { type FollowIcons, followIconWithin } from './homeGraphics';
 
@@ -19,8 +17,10 @@ export const FOLLOW_ZOOM = 16;
 /** What the follow needs of its screen. */
 export interface FollowHost {
   readonly mounted: boolean;
+  /** The base address of vehicle icons. */
+  readonly serverURL: string;
   readonly selectedId: number;
-  readonly selectedDevice: RawVehicle | null;
+  readonly selectedDevice: VehicleRecord | null;
   readonly mapController: MapController | null;
   mapReady(): Promise<MapController>;
   after(ms: number, fn: () => void): Timer;
@@ -100,36 +100,27 @@ export class HomeFollow {
    * record puts it, so the camera never lands on an empty map while the
    * fleet's markers still show the groups of a lower zoom.
    */
-  async showSelected(record: RawVehicle): Promise<void> {
+  async showSelected(record: VehicleRecord): Promise<void> {
     const epoch = this.epoch;
-    const url = iconAddress(API.serverURL, record);
-    if (!url) return;
-    let position: LatLng;
-    try {
-      position = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const url = vehicleIconUrl(record, this.host.serverURL);
+    const position = vehiclePosition(record);
+    if (!url || !position) return;
     const icon = await followIconWithin(this.icons, url, this.screenWidth(), FOLLOW_ICON_WAIT_MS, this.host);
     if (!icon || epoch !== this.epoch || !this.host.mounted || this.host.selectedId === 0) return;
     const course = Number(record.course);
     const marker = driverMarker(position, icon, Number.isFinite(course) ? course : 0);
-    this.host.showSelectedMarker({ ...marker, label: typeof record.name === 'string' ? record.name : '' });
+    this.host.showSelectedMarker({ ...marker, label: vehicleName(record) });
   }
 
   /** One follow step: 20 s later the follow marker glides to where the record puts the vehicle. */
-  async updateMarkerTracker(record: RawVehicle): Promise<void> {
+  async updateMarkerTracker(record: VehicleRecord): Promise<void> {
     const epoch = this.epoch;
-    const url = iconAddress(API.serverURL, record);
+    const url = vehicleIconUrl(record, this.host.serverURL);
     if (!url) return;
     const icon = await followIconWithin(this.icons, url, this.screenWidth(), FOLLOW_ICON_WAIT_MS, this.host);
     if (!icon || epoch !== this.epoch || !this.host.mounted) return;
-    let target: LatLng;
-    try {
-      target = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const target = vehiclePosition(record);
+    if (!target) return;
     if (this.first) {
       await this.sleep(FIRST_FOLLOW_WAIT_MS, epoch);
       this.lastFollowPosition = target;

@@ -10,12 +10,11 @@ import type { MapController, MapIcon, MapMarker, MapPolyline, MapType } from '..
 import { type CameraPosition, CameraUpdates, type LatLng, type MapCircle } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
 import type { Device } from '../../service/model/device';
 import type { Event } from '../../service/model/event';
-import { mapPositionFromText } from '../../service/model/latLng';
 import type { Place } from '../../service/model/place';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleId, vehiclePosition } from '../../service/model/vehicle';
 import type { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
 import type { CommandFields, SavedCommandDialog } from '../commands/commandDialog';
@@ -29,7 +28,7 @@ import type { MenuEntriesHost } from '../menuEntries/menuEntries';
 import { PERIOD_DIALOG_COPIES, showReportDialogReplay, vehicleOfRecord } from '../period/periodDialog';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
 import { FleetMarkers } from './fleetMarkers';
-import { DRIVER_MARKER_ID, frameClock, type GlideClock } from './glide';
+import { DRIVER_MARKER_ID, type GlideClock } from './glide';
 import { HomeControls } from './homeControls';
 import { isActiveRecord } from './homeDrawerRules';
 import { HomeDrawers } from './homeDrawers';
@@ -68,10 +67,10 @@ export class HomePageState extends ScreenState {
   geofencesEnabled = false;
   noVehicleSelected = true;
   selectedId = 0;
-  selectedDevice: RawVehicle | null = null;
-  lastLocatedDevice: RawVehicle | null = null;
+  selectedDevice: VehicleRecord | null = null;
+  lastLocatedDevice: VehicleRecord | null = null;
   /** The drawers' copies of the store's lists. */
-  allDevices: RawVehicle[] = [];
+  allDevices: VehicleRecord[] = [];
   groupList: Device[] = [];
   refreshTimer: Timer | null = null;
   /** Ids of the notifications this screen posts. */
@@ -98,7 +97,7 @@ export class HomePageState extends ScreenState {
   /** The camera move to the last located vehicle, 2 s after the map became ready. */
   private locateTimer: Timer | null = null;
 
-  constructor(ctx: ScreenContext, graphics?: HomeGraphics, clock: GlideClock = frameClock()) {
+  constructor(ctx: ScreenContext, graphics?: HomeGraphics, clock: GlideClock = ctx.clock) {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
     const g = graphics ?? browserHomeGraphics();
@@ -111,6 +110,11 @@ export class HomePageState extends ScreenState {
   }
 
   // What the collaborators ask of the screen.
+
+  /** The base address of vehicle icons. */
+  get serverURL(): string {
+    return this.ctx.api.serverURL;
+  }
 
   mapReady(): Promise<MapController> {
     return this.mapControllerCompleter.promise;
@@ -141,7 +145,7 @@ export class HomePageState extends ScreenState {
     this.fleet.clearTrail();
   }
 
-  takeRecord(record: RawVehicle): void {
+  takeRecord(record: VehicleRecord): void {
     this.setState(() => (this.selectedDevice = record));
   }
 
@@ -260,7 +264,7 @@ export class HomePageState extends ScreenState {
     if (this.eventsInFlight) return;
     this.eventsInFlight = true;
     try {
-      if (await API.getEventList()) await this.deviceStore.getEvents();
+      if (await this.ctx.api.getEventList()) await this.deviceStore.getEvents();
       else this.deviceStore.eventsFailed();
     } catch (e) {
       this.deviceStore.eventsFailed();
@@ -290,7 +294,7 @@ export class HomePageState extends ScreenState {
 
   /** Replaces the place of every active vehicle and keeps the selected record fresh. */
   updateMarker(groups: readonly Device[]): void {
-    const { selected, located } = this.fleet.update(groups, API.serverURL);
+    const { selected, located } = this.fleet.update(groups, this.serverURL);
     if (selected) this.selectedDevice = selected;
     if (located) this.lastLocatedDevice = located;
     this.setState();
@@ -299,7 +303,7 @@ export class HomePageState extends ScreenState {
   /** The map is ready: the store's places, then a reload 1 s later. */
   addMarker(): void {
     this.markers = [];
-    if (!this.deviceStore.loadingDevices) this.fleet.addFromStore(this.deviceStore.deviceGroups, API.serverURL);
+    if (!this.deviceStore.loadingDevices) this.fleet.addFromStore(this.deviceStore.deviceGroups, this.serverURL);
     this.after(RELOAD_AFTER_ADD_MS, () => void this.reloadMap());
   }
 
@@ -342,13 +346,13 @@ export class HomePageState extends ScreenState {
 
   // ---- follow ---------------------------------------------------------------
 
-  updateMarkerTracker = (record: RawVehicle): Promise<void> => this.follow.updateMarkerTracker(record);
+  updateMarkerTracker = (record: VehicleRecord): Promise<void> => this.follow.updateMarkerTracker(record);
   animateCarTracker = (from: LatLng, to: LatLng, icon: MapIcon): void => this.follow.animateCarTracker(from, to, icon);
 
   // ---- selection ------------------------------------------------------------
 
   /** Sets the selected id and record; a change of vehicle ends the follow of the previous one. */
-  private setSelection(id: number, record: RawVehicle | null): void {
+  private setSelection(id: number, record: VehicleRecord | null): void {
     if (id !== this.selectedId) {
       this.follow.reset();
       this.perimeter.selectionChanged();
@@ -358,15 +362,10 @@ export class HomePageState extends ScreenState {
     if (id !== 0) void this.perimeter.refreshFlag();
   }
 
-  async updateMarkerInfo(record: RawVehicle | null): Promise<void> {
+  async updateMarkerInfo(record: VehicleRecord | null): Promise<void> {
     this.selectedDevice = record;
-    if (!record) return;
-    let position: LatLng;
-    try {
-      position = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const position = vehiclePosition(record);
+    if (!position) return;
     // The zoom of this moment: a tap raises it for the selections after this one.
     await this.moveCameraTo(position, this.selectionZoom);
   }
@@ -392,16 +391,11 @@ export class HomePageState extends ScreenState {
   }
 
   /** An active vehicle with a position, from the drawer: selected, the camera on it, the drawer closed. */
-  async moveToMarker(record: RawVehicle): Promise<void> {
-    if (!isActiveRecord(record) || record.lat === null || record.lat === undefined) return;
-    let position: LatLng;
-    try {
-      position = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
-    const id = Math.trunc(Number(record.id));
-    if (!Number.isFinite(id) || id === 0) return;
+  async moveToMarker(record: VehicleRecord): Promise<void> {
+    if (!isActiveRecord(record)) return;
+    const position = vehiclePosition(record);
+    const id = vehicleId(record);
+    if (!position || id === null || id === 0) return;
     const zoom = this.selectionZoom;
     this.setSelection(id, record);
     this.noVehicleSelected = false;
@@ -424,13 +418,8 @@ export class HomePageState extends ScreenState {
 
   private async moveToLastLocated(controller: MapController): Promise<void> {
     const record = this.lastLocatedDevice;
-    if (!record) return;
-    let target: LatLng;
-    try {
-      target = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const target = vehiclePosition(record);
+    if (!target) return;
     await controller.moveCamera(CameraUpdates.newLatLngZoom(target, 4));
     this.lastCameraPosition = { target, zoom: 4, bearing: 0, tilt: 0 };
   }
@@ -520,10 +509,10 @@ export class HomePageState extends ScreenState {
 
   openSafetyPerimeter = (): Promise<void> => this.perimeter.openSafetyPerimeter();
   showInfoDialog = () => this.perimeter.showInfoDialog();
-  addAnchor = (record: RawVehicle, answer: 0 | 1) => this.perimeter.addAnchor(record, answer);
-  submitFence = (record: RawVehicle, answer: 0 | 1, centre: LatLng) =>
+  addAnchor = (record: VehicleRecord, answer: 0 | 1) => this.perimeter.addAnchor(record, answer);
+  submitFence = (record: VehicleRecord, answer: 0 | 1, centre: LatLng) =>
     this.perimeter.submitFence(record, answer, centre);
-  deleteFence = (record: RawVehicle) => this.perimeter.deleteFence(record);
+  deleteFence = (record: VehicleRecord) => this.perimeter.deleteFence(record);
   getFences = () => this.perimeter.getFences();
 
   // ---- drawers --------------------------------------------------------------
@@ -536,9 +525,9 @@ export class HomePageState extends ScreenState {
   onDeviceSearchTextChanged = (text: string) => this.drawers.onDeviceSearchTextChanged(text);
   cancelDeviceSearch = () => this.drawers.cancelDeviceSearch();
   toggleGroup = (index: number) => this.drawers.toggleGroup(index);
-  tapDeviceCard = (record: RawVehicle) => this.drawers.tapDeviceCard(record);
-  onDeviceActiveChanged = (value: boolean, record: RawVehicle) => this.drawers.onDeviceActiveChanged(value, record);
+  tapDeviceCard = (record: VehicleRecord) => this.drawers.tapDeviceCard(record);
+  onDeviceActiveChanged = (value: boolean, record: VehicleRecord) => this.drawers.onDeviceActiveChanged(value, record);
   showWarningLoading = () => this.drawers.showWarningLoading();
-  removeMarker = (value: boolean, record: RawVehicle) => this.drawers.removeMarker(value, record);
+  removeMarker = (value: boolean, record: VehicleRecord) => this.drawers.removeMarker(value, record);
   openEvent = (event: Event) => this.drawers.openEvent(event);
 }

@@ -8,11 +8,12 @@ import type { MapIcon, MapMarker } from '../../map/MapController';
 import { MarkerPictures } from '../../map/markerPictures';
 import { RecordingBackend } from '../../map/recordingContext';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { type GlideClock, timerClock } from './glide';
 import type { FollowIcons } from './homeGraphics';
 import { DRIVER_MARKER_ID, HomePageState } from './homePageState';
 
-export type Rec = Record<string, any>;
+export type Rec = Record<string, unknown>;
 
 export const rec = (id: number, lat: number | string, lng: number | string, extra: Rec = {}): Rec => ({
   id,
@@ -37,7 +38,7 @@ export function setUp(
     routes?: string[];
   } = {},
 ) {
-  const t = makeTestApp(new Map((options.routes ?? []).map((r) => [r, () => r])));
+  const t = makeTestApp(new Map((options.routes ?? []).map((r) => [r, () => r])), { clock: systemClock });
   const server = {
     fleet: options.fleet ?? [rec(1, -23.55, -46.63), rec(2, -22.9, -43.17)],
     groups: options.groups ?? null,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deferred } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { freshRecord, shownName, speedIconColor, stateColor, stateText, wholeSpeed } from './cardRules';
 import { ADDRESS_COPIED, LOADING_ADDRESS, MapPinPillComponentState, NO_ADDRESS } from './mapPinPillState';
 
@@ -54,8 +56,8 @@ describe('card address', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setUp(record: Record<string, any> = { id: 1, lat: -23.5, lng: -46.6 }) {
-    const t = makeTestApp();
+  function setUp(record: VehicleRecord = { id: 1, lat: -23.5, lng: -46.6 }) {
+    const t = makeTestApp(undefined, { clock: systemClock });
     void t.app.prefs.setString('user_api_hash', 'tok');
     const asked: string[] = [];
     const answers: Array<{ status: number; body: string } | Promise<{ status: number; body: string }>> = [];
@@ -117,10 +119,10 @@ describe('card address', () => {
     env.state.setDevice({ id: 2, lat: -22.9, lng: -43.1 });
     env.state.deviceShown();
     expect(env.state.address).toBe(LOADING_ADDRESS);
-    await flush();
+    await flush(20);
     expect(env.state.address).toBe('Avenida B, 2');
     late.resolve({ status: 200, body: 'Rua do primeiro, 1' });
-    await flush();
+    await flush(20);
     expect(env.state.address).toBe('Avenida B, 2');
     env.state.deviceShown(); // the same vehicle again: nothing new
     expect(env.asked).toHaveLength(2);

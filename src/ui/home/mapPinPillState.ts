@@ -2,9 +2,9 @@
 // position, looked up when it is shown and every 20 s, and the copy action.
 import type { ScreenContext } from '../../app/context';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import { AddressLookup } from '../../service/address';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleId } from '../../service/model/vehicle';
 import { debugLog } from '../../util/debugLog';
 
 export const LOADING_ADDRESS = 'Carregando...';
@@ -12,35 +12,28 @@ export const NO_ADDRESS = 'Endereço não encontrado';
 export const ADDRESS_COPIED = 'Endereço copiado';
 export const ADDRESS_REFRESH_MS = 20000;
 
-type Coordinate = string | number;
-
-function coordinate(value: unknown): Coordinate {
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export class MapPinPillComponentState extends ScreenState {
   address = LOADING_ADDRESS;
   addressTimer: Timer | null = null;
   copyText: string | null = null;
-  private record: RawVehicle;
-  private shownId: unknown;
+  private record: VehicleRecord;
+  private shownId: number | null;
   /** Only the latest lookup may set the address. */
-  private lookup = 0;
+  private readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
 
-  constructor(ctx: ScreenContext, record: RawVehicle) {
+  constructor(ctx: ScreenContext, record: VehicleRecord) {
     super(ctx);
     this.record = record;
-    this.shownId = record.id;
+    this.shownId = vehicleId(record);
   }
 
   /** The record the card shows (the latest the view handed over). */
-  get device(): RawVehicle {
+  get device(): VehicleRecord {
     return this.record;
   }
 
   /** Called on every build with the freshest record of the selected vehicle. */
-  setDevice(record: RawVehicle): void {
+  setDevice(record: VehicleRecord): void {
     this.record = record;
   }
 
@@ -51,28 +44,28 @@ export class MapPinPillComponentState extends ScreenState {
 
   /** After a build: another vehicle is shown, so its address is looked up afresh. */
   deviceShown(): void {
-    if (this.record.id === this.shownId) return;
-    this.shownId = this.record.id;
+    const id = vehicleId(this.record);
+    if (id === this.shownId) return;
+    this.shownId = id;
     this.setState(() => (this.address = LOADING_ADDRESS));
     void this.getAddress(this.record.lat, this.record.lng);
   }
 
   async getAddress(lat: unknown, lng: unknown): Promise<void> {
-    const seq = ++this.lookup;
-    if (lat === null || lat === undefined) {
+    const result = await this.addresses.find(lat, lng);
+    if (!result) return;
+    if (result.ok) {
+      this.setState(() => (this.address = result.text));
+      return;
+    }
+    const { failure } = result;
+    // A refusal carries an error text, not an address.
+    if (failure.kind === 'noPosition' || failure.kind === 'refused') {
       this.setState(() => (this.address = NO_ADDRESS));
       return;
     }
-    try {
-      const res = await API.getGeocoder(coordinate(lat), coordinate(lng));
-      if (seq !== this.lookup) return;
-      // Any status but 200 carries an error text, not an address.
-      const text = res.status === 200 ? decodeBodyText(res) : NO_ADDRESS;
-      this.setState(() => (this.address = text));
-    } catch (e) {
-      // Unanswered: the address stays as it was; the timer tries again.
-      debugLog('card: address lookup failed', e);
-    }
+    // Unanswered: the address stays as it was; the timer tries again.
+    debugLog(`card: address lookup ${failure.kind}`, failure.error);
   }
 
   async copy(): Promise<void> {

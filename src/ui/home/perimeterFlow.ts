@@ -7,9 +7,10 @@ import type { ScreenContext } from '../../app/context';
 import type { LatLng, MapCircle } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { AlertServices } from '../../service/alertServices';
-import { API } from '../../service/api';
 import type { Geofence } from '../../service/model/geofence';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIdText } from '../../service/model/vehicle';
+import { answerJson, ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { LoadingDialog } from '../alerts/alertListLoadingDialog';
 import { PerimeterDialog } from './PerimeterDialog';
@@ -31,7 +32,7 @@ export interface PerimeterHost {
   readonly ctx: ScreenContext;
   readonly mounted: boolean;
   readonly selectedId: number;
-  readonly selectedDevice: RawVehicle | null;
+  readonly selectedDevice: VehicleRecord | null;
   setState(change?: () => void): void;
 }
 
@@ -71,7 +72,7 @@ export class SafetyPerimeter {
     if (!record || this.host.selectedId === 0) return;
     const selection = this.selection;
     try {
-      const stored = await this.ctx.prefs.containsKey(perimeterKey(record.id));
+      const stored = await this.ctx.prefs.containsKey(perimeterKey(vehicleIdText(record)));
       if (selection === this.selection && stored !== this.stored) this.host.setState(() => (this.stored = stored));
     } catch (e) {
       debugLog('home: perimeter flag unreadable', e);
@@ -85,7 +86,7 @@ export class SafetyPerimeter {
     this.busy = true;
     try {
       void this.getFences();
-      if (await this.ctx.prefs.containsKey(perimeterKey(record.id))) {
+      if (await this.ctx.prefs.containsKey(perimeterKey(vehicleIdText(record)))) {
         await this.deleteFence(record);
       } else {
         const answer = await this.showInfoDialog();
@@ -108,7 +109,7 @@ export class SafetyPerimeter {
   }
 
   /** The red circle at the vehicle, then the server's geofence and alert. */
-  async addAnchor(record: RawVehicle, answer: 0 | 1): Promise<boolean> {
+  async addAnchor(record: VehicleRecord, answer: 0 | 1): Promise<boolean> {
     const centre = perimeterCentre(record);
     if (!centre) {
       debugLog('home: no position for a perimeter');
@@ -131,32 +132,29 @@ export class SafetyPerimeter {
    * both have gone through, so the anchor never shows a perimeter the server
    * refused; a geofence whose alert failed is taken away again.
    */
-  async submitFence(record: RawVehicle, answer: 0 | 1, centre: LatLng): Promise<boolean> {
-    const key = perimeterKey(record.id);
-    let fenceId: number | null = null;
-    try {
-      const res = await API.addGeofence(perimeterForm(key, centre, this.radius));
-      fenceId = createdFenceId(res);
-      if (fenceId === null) debugLog(`home: perimeter geofence not created (status ${res.status})`);
-    } catch (e) {
-      debugLog('home: perimeter geofence not created', e);
-    }
+  async submitFence(record: VehicleRecord, answer: 0 | 1, centre: LatLng): Promise<boolean> {
+    const key = perimeterKey(vehicleIdText(record));
+    const api = this.ctx.api;
+    const created = await ask(
+      () => api.addGeofence(perimeterForm(key, centre, this.radius)),
+      (res) => createdFenceId(answerJson(res)),
+    );
+    const fenceId = created.ok ? created.value : null;
+    if (!created.ok) debugLog(`home: perimeter geofence not created: ${failureLine(created.failure)}`);
+    else if (fenceId === null) debugLog('home: perimeter geofence not created: no id in the answer');
     void this.getFences();
     if (fenceId === null) {
       this.perimeterFailed(record);
       return false;
     }
-    let alerted = false;
-    try {
-      const res = await AlertServices.geofenceAlert(answer, [record.id], [fenceId], key);
-      alerted = res.status === 200;
-      if (!alerted) debugLog(`home: perimeter alert refused (status ${res.status})`);
-    } catch (e) {
-      debugLog('home: perimeter alert not created', e);
-    }
-    if (!alerted) {
+    const alerted = await ask(
+      () => AlertServices.geofenceAlert(answer, [vehicleIdText(record) ?? ''], [fenceId], key),
+      () => undefined,
+    );
+    if (!alerted.ok) {
+      debugLog(`home: perimeter alert not created: ${failureLine(alerted.failure)}`);
       // A geofence without its alert guards nothing: it goes again.
-      await API.destroyGeofence(String(fenceId)).catch((err) => debugLog('home: perimeter geofence left', err));
+      await api.destroyGeofence(String(fenceId)).catch((err) => debugLog('home: perimeter geofence left', err));
       void this.getFences();
       this.perimeterFailed(record);
       return false;
@@ -167,7 +165,7 @@ export class SafetyPerimeter {
     return true;
   }
 
-  private perimeterFailed(record: RawVehicle): void {
+  private perimeterFailed(record: VehicleRecord): void {
     const id = perimeterCircleId(record);
     this.host.setState(() => (this.circles = this.circles.filter((c) => c.id !== id)));
     if (this.host.mounted) this.ctx.snackBar.show(this.ctx.t('errorMsg'));
@@ -179,21 +177,25 @@ export class SafetyPerimeter {
    * when a geofence list the server gave does not hold it (removed elsewhere),
    * but never on a list that could not be read.
    */
-  async deleteFence(record: RawVehicle): Promise<boolean> {
-    const key = perimeterKey(record.id);
+  async deleteFence(record: VehicleRecord): Promise<boolean> {
+    const key = perimeterKey(vehicleIdText(record));
+    const api = this.ctx.api;
     const progress = this.showProgress();
     let removed = false;
     try {
       let fence = perimeterFence(this.geofenceList, key);
       if (!fence) {
-        const list = await API.getGeoFences();
+        const list = await api.getGeoFences();
         if (list === null) throw new Error('geofences not loaded');
         fence = perimeterFence(list, key);
       }
       if (fence) {
-        const res = await API.destroyGeofence(String(fence.id));
-        removed = res.status === 200;
-        if (!removed) debugLog(`home: perimeter geofence not removed (status ${res.status})`);
+        const destroyed = await ask(
+          () => api.destroyGeofence(String(fence.id)),
+          () => undefined,
+        );
+        removed = destroyed.ok;
+        if (!destroyed.ok) debugLog(`home: perimeter geofence not removed: ${failureLine(destroyed.failure)}`);
       } else {
         removed = true;
       }
@@ -220,9 +222,10 @@ export class SafetyPerimeter {
     return true;
   }
 
-  private async deletePerimeterAlert(record: RawVehicle, key: string): Promise<void> {
-    const alert = perimeterAlert(await API.getAlertList(), record.id, key);
-    if (alert) await API.destroyAlert(String(alert.id));
+  private async deletePerimeterAlert(record: VehicleRecord, key: string): Promise<void> {
+    const api = this.ctx.api;
+    const alert = perimeterAlert(await api.getAlertList(), vehicleIdText(record), key);
+    if (alert) await api.destroyAlert(String(alert.id));
   }
 
   private showProgress(): DialogHandle<void> {
@@ -236,7 +239,7 @@ export class SafetyPerimeter {
     const asked = ++this.fencesAsked;
     let list: Geofence[] | null;
     try {
-      list = await API.getGeoFences();
+      list = await this.ctx.api.getGeoFences();
     } catch (e) {
       debugLog('home: geofences not loaded', e);
       return;

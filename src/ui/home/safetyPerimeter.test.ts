@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ALERT_PAIRS } from '../../service/api';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import type { Reply } from '../../test/fakeServer';
 import { TEST_SERVER } from '../../test/testApp';
 import { type Env, open, type Rec, rec, settle, setUp, tapVehicle } from './homeTestKit';
@@ -179,7 +180,8 @@ describe('home map: setting a safety perimeter', () => {
   it('a vehicle without a readable position gets no perimeter and no request', async () => {
     const env = perimeterSetUp();
     await selected(env);
-    env.state.selectedDevice = { ...env.state.selectedDevice, lat: 'n/a' };
+    const unreadable: Record<string, unknown> = { ...env.state.selectedDevice, lat: 'n/a' };
+    env.state.selectedDevice = unreadable as VehicleRecord;
     await setPerimeter(env, false);
     expect(sentTo(env, '/api/add_geofence')).toEqual([]);
     expect(snacks(env)).toEqual(['errorMsg']);

@@ -2,13 +2,12 @@
 // a 100 m circle geofence around a vehicle, and the engine-stop alert that
 // fires when the vehicle leaves it.
 import type { LatLng, MapCircle } from '../../map/MapController';
-import type { HttpResponse } from '../../service/http';
-import { readJson } from '../../service/http';
 import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
 import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { isJsonObject } from '../../service/model/read';
+import { vehicleName, vehiclePosition } from '../../service/model/vehicle';
 import { argbToCss } from '../../theme/customTheme';
 import { decimalText } from '../geofence/createGeofenceState';
 
@@ -35,20 +34,16 @@ export function perimeterKey(id: unknown): string {
   return `${String(id)}${PERIMETER_SUFFIX}`;
 }
 
-export function perimeterCircleId(record: RawVehicle): string {
-  return `${String(record.name)}${PERIMETER_SUFFIX}`;
+export function perimeterCircleId(record: VehicleRecord): string {
+  return `${vehicleName(record)}${PERIMETER_SUFFIX}`;
 }
 
 /** Where the perimeter goes: the record's position; none when it has no readable one. */
-export function perimeterCentre(record: RawVehicle): LatLng | null {
-  try {
-    return mapPositionFromText(record.lat, record.lng);
-  } catch {
-    return null;
-  }
+export function perimeterCentre(record: VehicleRecord): LatLng | null {
+  return vehiclePosition(record);
 }
 
-export function perimeterCircle(record: RawVehicle, centre: LatLng, radius: number): MapCircle {
+export function perimeterCircle(record: VehicleRecord, centre: LatLng, radius: number): MapCircle {
   return {
     id: perimeterCircleId(record),
     center: centre,
@@ -93,15 +88,8 @@ export function perimeterForm(key: string, centre: LatLng, radius: number): Arra
   ];
 }
 
-/** The new geofence's id: `item.id` of a 200 answer, a whole number; none otherwise. */
-export function createdFenceId(res: HttpResponse): number | null {
-  if (res.status !== 200) return null;
-  let root: unknown;
-  try {
-    root = readJson(res);
-  } catch {
-    return null;
-  }
+/** The new geofence's id: `item.id` of the accepted answer, a whole number; none otherwise. */
+export function createdFenceId(root: unknown): number | null {
   if (!isJsonObject(root) || !isJsonObject(root.item)) return null;
   const id = root.item.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { TrackDevicePanel } from './TrackDevicePanel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -21,7 +21,7 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function show(record: RawVehicle | null, address: string | null = null) {
+async function show(record: VehicleRecord | null, address: string | null = null) {
   const container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
@@ -96,7 +96,8 @@ describe('live panel', () => {
     ['a missing name', [{ name: 'A', value: '1' }, { value: '2' }, { name: 'C', value: '3' }], ['A: 1']],
     ['no sensor list', undefined, []],
   ])('the sensor tiles end silently at %s', async (_label, sensors, expected) => {
-    const { tiles } = await show({ id: 7, speed: 0, total_distance: 0, sensors });
+    const odd: Record<string, unknown> = { id: 7, speed: 0, total_distance: 0, sensors };
+    const { tiles } = await show(odd as VehicleRecord);
     expect(tiles().slice(2)).toEqual(expected);
   });
 

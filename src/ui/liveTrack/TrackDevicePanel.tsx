@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { car, copyOutline, location, navigateCircle, speedometerOutline, time, timerOutline } from 'ionicons/icons';
 import { memo } from 'react';
 
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { stateColor, stateText } from '../home/cardRules';
 import { sensorTiles, valueText } from './panelRules';
@@ -10,7 +10,7 @@ import { sensorTiles, valueText } from './panelRules';
 const PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 
 export interface TrackDevicePanelProps {
-  record: RawVehicle | null;
+  record: VehicleRecord | null;
   /** The address shown, null while none has arrived. */
   address: string | null;
   t: (key: string) => string;

@@ -37,12 +37,12 @@ describe('the live panel address', () => {
     await address.copy();
     expect(t.platform.clipboard.texts).toEqual([]);
     address.load('2.0', '1.0');
-    await flush();
+    await flush(20);
     address.load('2.0', '1.0'); // the failed one is asked again
     address.load('3.0', '1.0');
-    await flush();
+    await flush(20);
     slow.resolve({ body: 'Rua velha' });
-    await flush();
+    await flush(20);
     expect([address.text, redraws]).toEqual(['Rua 3', 1]);
     expect(t.transport.sent.map((r) => new URL(r.url).searchParams.get('lat'))).toEqual(['1.0', '2.0', '2.0', '3.0']);
     await address.copy();

@@ -2,8 +2,7 @@
 // position changes (or the last lookup failed), the newest answer shown
 // without its double quotes, and copied on request.
 import type { ScreenContext } from '../../app/context';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
+import { AddressLookup } from '../../service/address';
 import { parseDecimal } from '../../service/model/latLng';
 import { debugLog } from '../../util/debugLog';
 
@@ -27,14 +26,16 @@ export class PanelAddress {
   /** The position last asked for, and how that went. */
   private key: string | null = null;
   private failed = false;
-  private seq = 0;
+  private readonly addresses: AddressLookup;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, 'platform'>,
+    private readonly ctx: Pick<ScreenContext, 'platform' | 'api'>,
     private readonly mounted: () => boolean,
     /** A new address has come: redraw. */
     private readonly shown: () => void,
-  ) {}
+  ) {
+    this.addresses = new AddressLookup((lat, lng) => ctx.api.getGeocoder(lat, lng));
+  }
 
   /** Only the newest lookup's answer is shown, and only a 200 answer counts as an address. */
   load(lat: string, lng: string): void {
@@ -42,22 +43,17 @@ export class PanelAddress {
     if (key === this.key && !this.failed) return;
     this.key = key;
     this.failed = false;
-    const seq = ++this.seq;
-    void (async () => {
-      let text: string;
-      try {
-        const answer = await API.getGeocoder(lat, lng);
-        if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-        text = decodeBodyText(answer).replace(/"/g, '');
-      } catch (e) {
-        if (seq === this.seq) this.failed = true;
-        debugLog('live tracking: address lookup failed', e);
+    void this.addresses.find(lat, lng).then((result) => {
+      if (!result) return;
+      if (!result.ok) {
+        this.failed = true;
+        debugLog(`live tracking: address lookup failed (${result.failure.kind})`);
         return;
       }
-      if (!this.mounted() || seq !== this.seq) return;
-      this.text = text;
+      if (!this.mounted()) return;
+      this.text = result.text.replace(/"/g, '');
       this.shown();
-    })();
+    });
   }
 
   /** Copies the shown address; before one has arrived there is nothing to copy. */

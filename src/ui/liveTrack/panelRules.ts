@@ -1,6 +1,7 @@
 // What the live panel shows of the tracked record. Its texts join record
 // values; a value the record lacks shows as "-".
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { positionLinkText } from '../../service/model/vehicle';
 import { decodeHtmlEntities } from '../../util/htmlText';
 
 export interface SensorTile {
@@ -17,7 +18,7 @@ export function valueText(value: unknown): string {
  * One tile per sensor whose value is not null, in list order. An entry that
  * cannot be shown (no name, a value that is no text) ends the list there.
  */
-export function sensorTiles(record: RawVehicle | null): SensorTile[] {
+export function sensorTiles(record: VehicleRecord | null): SensorTile[] {
   const list = record?.sensors;
   if (!Array.isArray(list)) return [];
   const tiles: SensorTile[] = [];
@@ -31,7 +32,7 @@ export function sensorTiles(record: RawVehicle | null): SensorTile[] {
   return tiles;
 }
 
-/** The directions and street-view position text: "lat,lng" as the record has them. */
-export function positionText(record: RawVehicle | null): string | null {
-  return record ? `${String(record.lat)},${String(record.lng)}` : null;
+/** The directions and street-view position text: "lat,lng" as the record has them; none without both. */
+export function positionText(record: VehicleRecord | null): string | null {
+  return positionLinkText(record);
 }

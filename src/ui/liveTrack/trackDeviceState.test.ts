@@ -6,6 +6,7 @@ import type { MapIcon } from '../../map/MapController';
 import type { OperatingSystem } from '../../platform/types';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { getBearing } from '../home/bearing';
 import { timerClock } from '../home/glide';
 import {
@@ -58,7 +59,7 @@ async function open(options: { os?: OperatingSystem; args?: unknown } = {}) {
     ['/shareScreen', () => 'share'],
     ['/playback', () => 'playback'],
   ]);
-  const t = makeTestApp(routes);
+  const t = makeTestApp(routes, { clock: systemClock });
   if (options.os) t.platform.os = options.os;
   await t.app.prefs.setString('user_api_hash', 'tok-1');
   t.transport.on('/api/get_devices', () => ({ body: groups }));

@@ -13,26 +13,29 @@ import {
 } from '../../map/MapController';
 import type { RouteEntry } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { mapPositionFromText, parseDecimal } from '../../service/model/latLng';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import { parseDecimal } from '../../service/model/latLng';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import {
+  deviceArgumentsOf,
+  isVehicleRecord,
+  vehicleIconUrl,
+  vehicleIdText,
+  vehiclePosition,
+} from '../../service/model/vehicle';
 import { DeviceStore } from '../../store/device';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { openDirections, streetViewLink } from '../../util/mapLinks';
 import {
   COMMAND_DIALOG_COPIES,
-  commandDeviceId,
   type CommandFields,
   type CommandHost,
   initialCommandFields,
   type SavedCommandDialog,
   showSavedCommandDialog,
 } from '../commands/commandDialog';
-import { iconAddress } from '../home/cardRules';
-import { DRIVER_MARKER_ID, frameClock, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
+import { DRIVER_MARKER_ID, Glide, type GlideClock, TRAIL_COLOR, TRAIL_ID } from '../home/glide';
 import { browserHomeGraphics, type FollowIcons, followIconWithin } from '../home/homeGraphics';
-import { deviceArgumentsOf } from '../menuEntries/menuEntries';
 import {
   PERIOD_DIALOG_COPIES,
   type PeriodDialog,
@@ -90,14 +93,10 @@ function samePosition(a: LatLng, b: LatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-function isRecord(value: unknown): value is RawVehicle {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class TrackDeviceState extends ScreenState implements PeriodHost, CommandHost {
   deviceStore: DeviceStore;
   /** The tracked vehicle's record of the latest build that found it. */
-  trackedDevice: RawVehicle | null = null;
+  trackedDevice: VehicleRecord | null = null;
   /** Whether the latest build found the vehicle in the store. */
   vehicleFound = false;
   isLoading = true;
@@ -134,7 +133,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
     /** This screen's own route, so that the back button closes exactly it. */
     private readonly entry: RouteEntry | null = null,
     graphics?: LiveGraphics,
-    clock: GlideClock = frameClock(),
+    clock: GlideClock = ctx.clock,
   ) {
     super(ctx);
     this.deviceStore = ctx.deviceStore;
@@ -199,7 +198,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
       for (const group of this.deviceStore.deviceGroups) {
         if (!group || !Array.isArray(group.items)) continue;
         for (const record of group.items) {
-          if (!isRecord(record) || String(record.id) !== String(id)) continue;
+          if (!isVehicleRecord(record) || vehicleIdText(record) !== String(id)) continue;
           found = true;
           this.trackedDevice = record;
           void this.updateMarker(record);
@@ -223,17 +222,13 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
   }
 
   /** One marker update: placed the first time, and 5 s later a glide when the vehicle has moved. */
-  async updateMarker(record: RawVehicle): Promise<void> {
-    const url = iconAddress(API.serverURL, record);
+  async updateMarker(record: VehicleRecord): Promise<void> {
+    const url = vehicleIconUrl(record, this.ctx.api.serverURL);
     if (!url) return;
     const icon = await followIconWithin(this.graphics.icons, url, this.graphics.screenWidth(), ICON_WAIT_MS, this);
     if (!icon || !this.mounted) return;
-    let target: LatLng;
-    try {
-      target = mapPositionFromText(record.lat, record.lng);
-    } catch {
-      return;
-    }
+    const target = vehiclePosition(record);
+    if (!target) return;
     if (this.first) {
       // Only one first placement: updates that come meanwhile go on from its end.
       this.placement ??= this.placeFirst(record, target, icon);
@@ -248,7 +243,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
     this.animateCar(from.latitude, from.longitude, target.latitude, target.longitude, icon);
   }
 
-  private async placeFirst(record: RawVehicle, target: LatLng, icon: MapIcon): Promise<boolean> {
+  private async placeFirst(record: VehicleRecord, target: LatLng, icon: MapIcon): Promise<boolean> {
     let rotation = 0;
     try {
       rotation = parseDecimal(record.course);
@@ -256,7 +251,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
       // no heading yet: the marker stands upright
     }
     const marker: MapMarker = {
-      id: String(record.id),
+      id: vehicleIdText(record) ?? '',
       position: target,
       icon,
       rotation,
@@ -370,7 +365,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
   }
 
   showSavedCommandDialog(): SavedCommandDialog {
-    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.liveTracking, commandDeviceId(this.trackedDevice));
+    return showSavedCommandDialog(this, COMMAND_DIALOG_COPIES.liveTracking, vehicleIdText(this.trackedDevice));
   }
 
   back(): void {
@@ -384,8 +379,8 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
   }
 
   openDeviceInfo(): void {
-    const record = this.trackedDevice;
-    if (record) void this.ctx.navigator.pushNamed('/deviceInfo', deviceArgumentsOf(record));
+    const args = deviceArgumentsOf(this.trackedDevice);
+    if (args) void this.ctx.navigator.pushNamed('/deviceInfo', args);
   }
 
   // ---- panel --------------------------------------------------------------------

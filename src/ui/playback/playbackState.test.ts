@@ -5,6 +5,7 @@ import type { CameraUpdate, MapController } from '../../map/MapController';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
 import { PlaybackPageState, SPEED_CHOICES } from './playbackState';
 
@@ -70,7 +71,7 @@ async function openPlayback(answer: Reply | (() => Promise<Reply>)) {
     ['/reportStopView', () => 'stops'],
     ['/reportTripView', () => 'trips'],
   ]);
-  const t = makeTestApp(routes);
+  const t = makeTestApp(routes, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport.on('/api/get_history', typeof answer === 'function' ? answer : () => answer);
   t.transport.on('/api/geo_address', (_req, url) => ({

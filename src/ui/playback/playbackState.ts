@@ -13,8 +13,7 @@ import {
 } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { decodeBodyText } from '../../service/http';
+import { AddressLookup } from '../../service/address';
 import { Choice } from '../../service/model/choice';
 import { PlayBackRoute } from '../../service/model/playBackRoute';
 import type { PositionHistory } from '../../service/model/positionHistory';
@@ -107,7 +106,8 @@ export class PlaybackPageState extends ScreenState {
   private chain = 0;
   /** Bumped whenever the stop markers are removed; a stale adding loop stops. */
   private stopsGeneration = 0;
-  private addressRequest = 0;
+  /** Only the last tapped stop's address opens its window. */
+  private readonly addresses = new AddressLookup((lat, lng) => this.ctx.api.getGeocoder(lat, lng));
   private waitDialog: DialogHandle<void> | null = null;
   private controllerReady: Promise<MapController>;
   private resolveController!: (c: MapController) => void;
@@ -191,7 +191,7 @@ export class PlaybackPageState extends ScreenState {
   private async load(args: ReportArguments): Promise<void> {
     let history: PositionHistory | null = null;
     try {
-      history = await API.getHistory(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime);
+      history = await this.ctx.api.getHistory(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime);
     } catch (e) {
       debugLog('playback: history request failed', e);
     }
@@ -400,21 +400,20 @@ export class PlaybackPageState extends ScreenState {
 
   /** A tap on a stop: its window opens once its address has come; the last tap wins. */
   async getStopAddress(stop: StopInfo): Promise<void> {
-    const request = ++this.addressRequest;
+    const result = await this.addresses.find(stop.position.latitude, stop.position.longitude);
+    if (!result || !this.mounted) return;
+    // A refusal's own text shows as it came; no answer at all shows "-".
     let address = '-';
-    try {
-      address = decodeBodyText(await API.getGeocoder(stop.position.latitude, stop.position.longitude));
-    } catch (e) {
-      debugLog('playback: stop address failed', e);
-    }
-    if (!this.mounted || request !== this.addressRequest) return;
+    if (result.ok) address = result.text;
+    else if (result.failure.kind === 'refused') address = result.failure.text;
+    else debugLog(`playback: stop address failed (${result.failure.kind})`);
     this.setState(() => {
       this.stopWindow = { stop, address };
     });
   }
 
   onMapTap(): void {
-    this.addressRequest++;
+    this.addresses.forget();
     if (this.stopWindow) this.setState(() => (this.stopWindow = null));
   }
 

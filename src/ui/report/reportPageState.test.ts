@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
-import { ManualClock } from '../../test/manualClock';
+import { wallClockAt } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { cachedName, documentAddress } from './reportDocument';
 import { REPORT_PAGES, type ReportPageConfig, type ReportPageName } from './reportPages';
 import { ReportPageState, SAVE_FAILED, TOAST_BACKGROUND } from './reportPageState';
@@ -17,7 +18,7 @@ function args(type = 0) {
 }
 
 async function openPage(config: ReportPageConfig, options: { report?: Reply; document?: Reply; type?: number } = {}) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport
     .on(
@@ -26,7 +27,7 @@ async function openPage(config: ReportPageConfig, options: { report?: Reply; doc
     )
     .on(`/docs/r.${config.format}`, options.document ?? pdfReply);
   const a = args(options.type ?? config.type ?? 0);
-  const clock = new ManualClock(new Date(2024, 4, 9, 10, 0, 0, 7).getTime());
+  const clock = wallClockAt(new Date(2024, 4, 9, 10, 0, 0, 7).getTime());
   const page = new ReportPageState({ ...screenCtx(t.app, a, config.route), clock }, config);
   page.build(a);
   page.initState();

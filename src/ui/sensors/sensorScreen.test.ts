@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { OperatingSystem } from '../../platform/types';
 import { makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { sensorRows, SensorScreenState } from './sensorScreenState';
 
 const van = {
@@ -16,7 +17,7 @@ const van = {
 const truck = { id: 8, name: 'Truck 8', lat: 1, lng: 2 };
 
 function openSensors(args: unknown, os: OperatingSystem = 'android') {
-  const env = makeTestApp(new Map([['/historyScreen', () => 'history']]));
+  const env = makeTestApp(new Map([['/historyScreen', () => 'history']]), { clock: systemClock });
   const s = new SensorScreenState(screenCtx(env.app, args, '/sensorScreen'), os);
   s.build(args);
   s.initState();

@@ -2,11 +2,11 @@ import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import type { OperatingSystem } from '../../platform/types';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { deviceArgumentsOf, positionLinkText } from '../../service/model/vehicle';
 import { debugLog } from '../../util/debugLog';
 import { decodeHtmlEntities } from '../../util/htmlText';
 import { openDirections, streetViewLink } from '../../util/mapLinks';
-import { isDeviceArguments } from '../deviceInfo/routeArguments';
 
 /** The last arguments the screen was built with; they outlive the screen. */
 let sensorArguments: DeviceArguments | null = null;
@@ -51,7 +51,7 @@ function nonEmptyList(value: unknown): boolean {
 
 /** The sensor readings of one vehicle as the home map last had them, with directions, street view and history. */
 export class SensorScreenState extends ScreenState {
-  sensorDevice: RawVehicle | null = null;
+  sensorDevice: VehicleRecord | null = null;
   private timer: Timer | null = null;
 
   constructor(
@@ -63,7 +63,8 @@ export class SensorScreenState extends ScreenState {
 
   /** A build whose route carries arguments stores them. */
   build(args: unknown): void {
-    if (isDeviceArguments(args)) sensorArguments = args;
+    const device = DeviceArguments.from(args);
+    if (device) sensorArguments = device;
   }
 
   get title(): string {
@@ -98,8 +99,7 @@ export class SensorScreenState extends ScreenState {
   }
 
   private positionText(): string | null {
-    const r = this.sensorDevice;
-    return r ? `${r.lat},${r.lng}` : null;
+    return positionLinkText(this.sensorDevice);
   }
 
   private open(url: string): Promise<void> {
@@ -120,13 +120,9 @@ export class SensorScreenState extends ScreenState {
 
   /** The history of the vehicle; a second tap while it is open pushes nothing more. */
   history(): void {
-    const r = this.sensorDevice;
-    if (!r || this.historyOpen) return;
-    const id = Math.trunc(Number(r.id));
-    if (!Number.isFinite(id)) return;
+    const args = deviceArgumentsOf(this.sensorDevice);
+    if (!args || this.historyOpen) return;
     this.historyOpen = true;
-    void this.ctx.navigator
-      .pushNamed('/historyScreen', new DeviceArguments(id, r.name == null ? '' : String(r.name), r))
-      .finally(() => (this.historyOpen = false));
+    void this.ctx.navigator.pushNamed('/historyScreen', args).finally(() => (this.historyOpen = false));
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { registerDirectScreens } from '../screens';
 import { SplashScreenState } from './splashScreenState';
 
@@ -11,7 +12,7 @@ function setUp(
   loginStatus = 200,
   loginBody: unknown = { status: 1, user_api_hash: 'fresh-token' },
 ) {
-  const t = makeTestApp();
+  const t = makeTestApp(undefined, { clock: systemClock });
   registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
   for (const [k, v] of Object.entries(stored)) void t.app.prefs.setString(k, v);
   t.transport

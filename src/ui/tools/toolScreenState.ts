@@ -1,10 +1,10 @@
+import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ScreenState } from '../../navigation/screenState';
-import { API } from '../../service/api';
-import { readJson } from '../../service/http';
-import type { RawVehicle } from '../../service/model/rawVehicle';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
+import { vehicleIdText } from '../../service/model/vehicle';
+import { answerJson, ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
-import { commandDeviceId, commandForm, readSavedCommands, type SavedCommand } from '../commands/commandDialog';
-import { isDeviceArguments } from '../deviceInfo/routeArguments';
+import { commandForm, readSavedCommands, type SavedCommand } from '../commands/commandDialog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
 
 /** The commands the tools screen offers, by what their type contains, tested in this order. */
@@ -24,7 +24,7 @@ export function toolCommandLabel(type: string): string | null {
 
 /** The saved commands of one vehicle as a plain list: a tap sends at once. */
 export class ToolScreenState extends ScreenState {
-  toolDevice: RawVehicle | null = null;
+  toolDevice: VehicleRecord | null = null;
   commandTitles: string[] = [];
   commandTypes: string[] = [];
   selectedCommandIndex = 0;
@@ -41,8 +41,8 @@ export class ToolScreenState extends ScreenState {
   checkPreference(): void {}
 
   getDevice(): void {
-    const args = this.ctx.route.args;
-    if (!isDeviceArguments(args)) return;
+    const args = DeviceArguments.from(this.ctx.route.args);
+    if (!args) return;
     this.setState(() => {
       this.toolDevice = args.deviceMap;
       this.isLoading = true;
@@ -74,11 +74,12 @@ export class ToolScreenState extends ScreenState {
 
   async getCommands(): Promise<void> {
     const request = ++this.listRequest;
-    const id = commandDeviceId(this.toolDevice);
+    const id = vehicleIdText(this.toolDevice);
     let commands: SavedCommand[] | null = null;
     try {
-      const res = id === null ? null : await API.getSavedCommands(id);
-      if (res) commands = readSavedCommands(readJson(res));
+      // The client gives no answer for a refused request.
+      const res = id === null ? null : await this.ctx.api.getSavedCommands(id);
+      if (res) commands = readSavedCommands(answerJson(res));
     } catch (e) {
       debugLog('tools: command list not read', e);
     }
@@ -104,19 +105,18 @@ export class ToolScreenState extends ScreenState {
    */
   async sendCommand(label: string): Promise<void> {
     const index = this.commandTitles.indexOf(label);
-    const id = commandDeviceId(this.toolDevice);
+    const id = vehicleIdText(this.toolDevice);
     if (index < 0 || id === null || this.sending) return;
     this.selectedCommandIndex = index;
     this.setState(() => (this.sending = true));
-    let sent = false;
-    try {
-      sent = (await API.sendCommands(commandForm(id, this.commandTypes[index], null))).status === 200;
-    } catch (e) {
-      debugLog('tools: send failed', e);
-    } finally {
-      this.setState(() => (this.sending = false));
-    }
+    const api = this.ctx.api;
+    const sent = await ask(
+      () => api.sendCommands(commandForm(id, this.commandTypes[index], null)),
+      () => undefined,
+    );
+    this.setState(() => (this.sending = false));
+    if (!sent.ok) debugLog(`tools: send ${failureLine(sent.failure)}`);
     // A command that did not go (engine stop!) must not pass unnoticed.
-    this.ctx.snackBar.show(sent ? SENT_TEXT : FAILED_TEXT, { fontSize: 20 });
+    this.ctx.snackBar.show(sent.ok ? SENT_TEXT : FAILED_TEXT, { fontSize: 20 });
   }
 }

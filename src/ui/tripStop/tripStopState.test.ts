@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { systemClock } from '../../util/clock';
 import { selects } from './tripStopLists';
 import { ReportStopViewPageState, ReportTripViewPageState } from './tripStopState';
 
@@ -52,7 +53,7 @@ async function openList<S extends ReportTripViewPageState | ReportStopViewPageSt
   make: (ctx: ReturnType<typeof screenCtx>) => S,
   answer: Reply | (() => Promise<Reply>),
 ) {
-  const t = makeTestApp(new Map([['/playback', () => 'playback']]));
+  const t = makeTestApp(new Map([['/playback', () => 'playback']]), { clock: systemClock });
   await t.app.prefs.setString('user_api_hash', 'tok-9');
   t.transport.on('/api/get_history', typeof answer === 'function' ? answer : () => answer);
   void t.app.navigator.push(() => 'list', { name: '/reportTripView', args: period });

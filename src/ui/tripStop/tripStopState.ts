@@ -1,7 +1,6 @@
 import type { ReportArguments } from '../../arguments/reportArguments';
 import { StopArguments } from '../../arguments/stopArguments';
 import { ScreenState, type Timer } from '../../navigation/screenState';
-import { API } from '../../service/api';
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
 import type { PositionHistory } from '../../service/model/positionHistory';
 import { debugLog } from '../../util/debugLog';
@@ -57,7 +56,7 @@ abstract class TripStopListState extends ScreenState {
     let history: PositionHistory | null = null;
     let rows: PlayBackRoute[] = [];
     try {
-      history = await API.getHistory(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime);
+      history = await this.ctx.api.getHistory(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime);
       if (history) rows = selectGroups(this.kind, history.items ?? []);
     } catch (e) {
       debugLog(`${this.kind}: history not had`, e);
