@@ -1,6 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  expect,
+  lastToken,
+  type LoggedRequest,
+  openHome,
+  resetServer,
+  serverRequests,
+  test,
+  watchConsole,
+} from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -24,16 +33,12 @@ async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
 }
 
-test('browses a day of history, opens a point, and replays one trip from the trip list', async ({ page, request }) => {
+test('browses a day of history, opens a point, and replays one trip from the trip list', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint dialog that would sit over every page.
-  const hint = page.getByRole('button', { name: /ok, entendi/i });
-  await hint.waitFor({ timeout: 5000 }).then(
-    () => hint.click(),
-    () => undefined,
-  );
+  await openHome(page);
   await pushRoute(page, '/historyScreen', { id: 1, name: VEHICLE, deviceMap: { id: 1, name: VEHICLE } });
   const history = page.locator('[data-route="/historyScreen"]');
 
@@ -92,7 +97,7 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(card).toContainText('Velocidade');
   await expect(card).toContainText('sat:');
   await expect(card.getByTestId('address-cell')).not.toHaveText('...', { timeout: 10_000 });
-  await page.screenshot({ path: 'test-results/history-point-card.png' });
+  await page.screenshot({ path: testInfo.outputPath('history-point-card.png') });
 
   // Playback of the chosen day, then its trip list, then one trip on its own.
   await map.getByTestId('playback').click();

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expect, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -24,9 +24,7 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
   request,
 }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   await pushRoute(page, '/deviceSelection', undefined);
   const list = page.locator('[data-route="/deviceSelection"]');
   // The list keeps only the cards near its view in the DOM; each row says how many there are.
@@ -127,9 +125,7 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
 
 test('a vehicle that leaves the store shows "No data"; the info button opens its details', async ({ page }) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
 
   await pushRoute(page, '/trackDevice', { id: 9999, name: 'Fantasma', deviceMap: {} });
   const live = page.locator('[data-route="/trackDevice"]');
