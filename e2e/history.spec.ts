@@ -77,7 +77,7 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   const markers = map.locator('.leaflet-marker-icon');
   expect(await markers.count()).toBeGreaterThan(2);
   for (const id of ['markers', 'playback']) await expectTappable(map.getByTestId(id));
-  // A tap where the last point marker rests once the camera fit is done: the point marker on top there opens its card.
+  // A tap where a point marker rests once the camera fit is done: the point marker on top there opens its card.
   const centreOfLast = async () => {
     const b = (await markers.last().boundingBox())!;
     return `${Math.round(b.x + b.width / 2)},${Math.round(b.y + b.height / 2)}`;
@@ -86,10 +86,17 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect
     .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
     .toBe(true);
-  const [x, y] = resting.split(',').map(Number);
-  expect(
-    await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y]),
-  ).toBe(true);
+  // The last point that nothing covers at its centre: a day that ends where it began hides its last point
+  // under the start marker, which comes first.
+  const [x, y] = await markers.evaluateAll((els) => {
+    for (let i = els.length - 1; i > 0; i--) {
+      const r = els[i].getBoundingClientRect();
+      const [px, py] = [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)];
+      if (document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon') === els[i]) return [px, py];
+    }
+    return [-1, -1];
+  });
+  expect(x).toBeGreaterThanOrEqual(0);
   await page.mouse.click(x, y);
   const card = history.getByTestId('history-pin-pill');
   await expect(card).toBeVisible();
