@@ -70,11 +70,22 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
     await expectTappable(live.getByTestId(id));
   }
 
-  // The copy button.
-  await live.getByTestId('live-copy').click();
-  await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(await live.getByTestId('live-address').innerText());
+  // The copy button. A refresh may bring a new address while the tap is on its way, so the copy is
+  // compared with an address that stood still across the tap.
+  const address = live.getByTestId('live-address');
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  for (let attempt = 1; ; attempt++) {
+    const before = await address.innerText();
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await live.getByTestId('live-copy').click();
+    await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
+    await expect.poll(clipboard).not.toBe('');
+    const copied = await clipboard();
+    const after = await address.innerText();
+    if (after !== before && attempt < 3) continue;
+    expect(copied).toBe(after);
+    break;
+  }
 
   // The marker stands on the vehicle; 5 s after a refresh brings a new position it glides there,
   // frame by frame (a jump would give one new place, a glide many).
