@@ -1,9 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-// E2E_PORT alone moves a run beside another one: the build and its output folders follow it.
+import type { ServerOptions } from './e2e/helpers';
+
+// E2E_PORT alone moves a run beside another one: the build, its output folders and the workers' servers
+// (on E2E_PORT and the ports after it, one a worker) follow it.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4599);
+// Each worker drives a Chromium of its own against a server of its own: four, or half the cores of a smaller machine.
+const WORKERS = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
 const E2E_DIST = process.env.E2E_DIST ?? e2eDist();
 
 function e2eDist(): string {
@@ -23,18 +29,19 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-export default defineConfig({
+export default defineConfig<object, ServerOptions>({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // One simulated server with one request log: the specs run one after another.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has a simulated server of its own (e2e/helpers.ts), so tests run side by side.
+  workers: WORKERS,
+  fullyParallel: true,
   retries: 0,
   reporter: [['list']],
   outputDir: process.env.E2E_PORT ? `test-results-${E2E_PORT}` : 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    serverPort: E2E_PORT,
+    appDir: E2E_DIST,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     launchOptions: {
@@ -50,13 +57,5 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: `npx tsx server/main.ts --test --port ${E2E_PORT} --static ${E2E_DIST}`,
-    url: `http://127.0.0.1:${E2E_PORT}/index.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

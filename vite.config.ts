@@ -53,23 +53,30 @@ export function serverAddressCheck(): Plugin {
   };
 }
 
-// Browser-test builds point at the simulated server on E2E_PORT, so a second run can sit beside the first.
-function e2eEnv(mode: string): void {
-  if (mode !== 'e2e') return;
+// Browser-test builds talk to the server that served the page, so that one build serves every test
+// worker's simulated server, each on a port of its own. The app still checks that address at start.
+function e2eDefine(mode: string): Record<string, string> {
+  if (mode !== 'e2e') return {};
   // A build for a server of its own (the benchmarks') keeps the address it was given.
-  const base = process.env.VITE_SERVER_URL ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 4599}`;
-  process.env.VITE_SERVER_URL = base;
-  process.env.VITE_SUPPORT_CHAT_URL ??= `${base}/support`;
-  process.env.VITE_MAPS_LINK_HOST ??= `${base}/maps`;
+  const given = process.env.VITE_SERVER_URL;
+  const base = given ? JSON.stringify(given) : 'self.location.origin';
+  const paths: Record<string, string> = {
+    VITE_SERVER_URL: '',
+    VITE_SUPPORT_CHAT_URL: '/support',
+    VITE_MAPS_LINK_HOST: '/maps',
+  };
   for (const type of ['normal', 'hybrid', 'satellite', 'terrain', 'traffic']) {
-    process.env[`VITE_TILES_${type.toUpperCase()}`] ??= `${base}/tiles/${type}/{z}/{x}/{y}.png`;
+    paths[`VITE_TILES_${type.toUpperCase()}`] = `/tiles/${type}/{z}/{x}/{y}.png`;
   }
+  const define: Record<string, string> = {};
+  for (const [key, path] of Object.entries(paths)) {
+    if (process.env[key] !== undefined) continue;
+    define[`import.meta.env.${key}`] = path ? `${base} + ${JSON.stringify(path)}` : base;
+  }
+  return define;
 }
 
-export default defineConfig(({ mode }) => {
-  e2eEnv(mode);
-  return config;
-});
+export default defineConfig(({ mode }) => ({ ...config, define: { ...config.define, ...e2eDefine(mode) } }));
 
 const config = {
   plugins: [react(), pdfStandardFonts(), serverAddressCheck()],

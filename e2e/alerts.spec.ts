@@ -1,6 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  expect,
+  lastToken,
+  type LoggedRequest,
+  openHome,
+  resetServer,
+  serverRequests,
+  test,
+  watchConsole,
+} from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -83,14 +92,7 @@ test('a geofence drawn on the map and alert rules for a picked vehicle reach the
     await testInfo.attach(name, { path: testInfo.outputPath(`${name}.png`), contentType: 'image/png' });
   };
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint dialog; it would sit over every page.
-  const hint = page.getByRole('button', { name: /ok, entendi/i });
-  await hint.waitFor({ timeout: 5000 }).then(
-    () => hint.click(),
-    () => undefined,
-  );
+  await openHome(page);
   const token = await lastToken(request);
   const { vehicle, ruleIds } = await uncoveredVehicle(request, token!);
 

@@ -1,6 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  expect,
+  lastToken,
+  type LoggedRequest,
+  openHome,
+  resetServer,
+  serverRequests,
+  test,
+  watchConsole,
+} from './helpers';
 import { pickerAnswers, pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -14,12 +23,7 @@ async function vehicles(request: APIRequestContext, token: string): Promise<Vehi
 }
 
 async function signedIn(page: Page, request: APIRequestContext) {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint that stays over every page until it is read.
-  const hint = page.getByRole('button', { name: 'Ok, entendi' });
-  await hint.click({ timeout: 5_000 }).catch(() => {});
-  await expect(hint).toHaveCount(0);
+  await openHome(page);
   const token = await lastToken(request);
   expect(token).toBeTruthy();
   return token!;

@@ -1,6 +1,15 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  expect,
+  lastToken,
+  type LoggedRequest,
+  openHome,
+  resetServer,
+  serverRequests,
+  test,
+  watchConsole,
+} from './helpers';
 import { pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -63,14 +72,7 @@ test('device information: a saved and a custom command go out as forms, then the
   request,
 }) => {
   const consoleLog = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint dialog that would sit over every page.
-  const hint = page.getByRole('button', { name: /ok, entendi/i });
-  await hint.waitFor({ timeout: 5000 }).then(
-    () => hint.click(),
-    () => undefined,
-  );
+  await openHome(page);
   const token = await lastToken(request);
   const record = await demoVehicle(request, token!, 1);
   const args = { id: 1, name: String(record.name), deviceMap: record };
@@ -139,9 +141,7 @@ test('dialogs: the top one takes the taps and the page behind none; back and the
   request,
 }) => {
   const consoleLog = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   const token = await lastToken(request);
   const record = await demoVehicle(request, token!, 1);
   const args = { id: 1, name: String(record.name), deviceMap: record };

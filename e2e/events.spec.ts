@@ -1,23 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
-
-import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { DEMO_PASSWORD, expect, lastToken, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 test.beforeEach(async ({ request }) => resetServer(request));
-
-async function openHome(page: Page) {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint dialog that would sit over every page.
-  const hint = page.getByRole('button', { name: /ok, entendi/i });
-  await hint.waitFor({ timeout: 5000 }).then(
-    () => hint.click(),
-    () => undefined,
-  );
-}
 
 test('alert list: a switched rule goes out as a form and shows ticked after the reload', async ({
   page,

@@ -1,17 +1,19 @@
 // Screen x fault: what the app shows and sends when the simulated server fails,
 // answers slowly under a double tap, or ends the session. Every row counts the
 // requests that reached the server in its log.
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { VEHICLES } from '../server/fleet';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  expect,
   injectFault,
   lastToken,
+  openHome,
   resetServer,
   serverRequests,
-  signIn,
+  test,
   watchConsole,
 } from './helpers';
 import { expectTappable } from './hitAreas';
@@ -46,14 +48,6 @@ async function authedJson(request: APIRequestContext, path: string): Promise<any
 async function vehicleRecord(request: APIRequestContext, id: number): Promise<VehicleRecord> {
   const groups = (await authedJson(request, '/api/get_devices')) as Array<{ items: VehicleRecord[] }>;
   return groups.flatMap((g) => g.items).find((v) => v.id === id)!;
-}
-
-/** Signs in and closes the home map's greeting, which would sit over every page. */
-async function openHome(page: Page): Promise<void> {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
-  await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
 }
 
 /**

@@ -1,7 +1,56 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+
+import { type RunningServer, startServer } from '../server/index';
+
+export { expect };
 
 export const DEMO_USER = process.env.DEMO_USER ?? 'demo@frota.app';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+export interface ServerOptions {
+  /** The first worker's server listens here, the next ones on the ports after it. */
+  serverPort: number;
+  /** The app built for the browser tests, served by every worker's server. */
+  appDir: string;
+}
+
+/**
+ * Each worker has a simulated server of its own, with its own request log and faults, so the specs run
+ * side by side; the app talks to the server that served it. `baseURL` (and so `page` and `request`)
+ * points at this worker's server.
+ */
+export const test = base.extend<object, ServerOptions & { server: RunningServer }>({
+  serverPort: [4599, { option: true, scope: 'worker' }],
+  appDir: ['dist-e2e', { option: true, scope: 'worker' }],
+  // Fixtures hand on their value through `provide` (Playwright's `use`, a name the React hooks lint claims).
+  server: [
+    async ({ serverPort, appDir }, provide, workerInfo) => {
+      if (!existsSync(join(appDir, 'index.html'))) {
+        throw new Error(`no app built in ${appDir}: run the browser tests with npm run test:e2e`);
+      }
+      const server = await listen(serverPort + workerInfo.parallelIndex, appDir);
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, provide) => provide(server.url),
+});
+
+/** A worker that replaces a failed one takes its port: the old one may take a moment to let it go. */
+async function listen(port: number, appDir: string): Promise<RunningServer> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startServer({ port, test: true, staticDir: appDir });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 25) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
 
 export interface LoggedRequest {
   method: string;
@@ -65,4 +114,16 @@ export async function signIn(page: Page, options: { rememberMe?: boolean } = {})
   await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
   if (options.rememberMe === false) await page.locator('ion-checkbox').click();
   await page.getByTestId('login-button').click();
+}
+
+/**
+ * Signs in and waits for the home map. Its greeting would sit over every page: it is read and closed,
+ * unless `keepHint` leaves it for the test to look at.
+ */
+export async function openHome(page: Page, options: { keepHint?: boolean } = {}): Promise<void> {
+  await signIn(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  if (options.keepHint) return;
+  await page.getByTestId('hint-ok').click();
+  await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
 }

@@ -1,6 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { lastToken, type LoggedRequest, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  expect,
+  lastToken,
+  type LoggedRequest,
+  openHome,
+  resetServer,
+  serverRequests,
+  test,
+  watchConsole,
+} from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -24,16 +33,12 @@ async function historyRequests(request: Parameters<typeof serverRequests>[0]) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/get_history');
 }
 
-test('browses a day of history, opens a point, and replays one trip from the trip list', async ({ page, request }) => {
+test('browses a day of history, opens a point, and replays one trip from the trip list', async ({
+  page,
+  request,
+}, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  // The home map greets with a hint dialog that would sit over every page.
-  const hint = page.getByRole('button', { name: /ok, entendi/i });
-  await hint.waitFor({ timeout: 5000 }).then(
-    () => hint.click(),
-    () => undefined,
-  );
+  await openHome(page);
   await pushRoute(page, '/historyScreen', { id: 1, name: VEHICLE, deviceMap: { id: 1, name: VEHICLE } });
   const history = page.locator('[data-route="/historyScreen"]');
 
@@ -72,7 +77,7 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   const markers = map.locator('.leaflet-marker-icon');
   expect(await markers.count()).toBeGreaterThan(2);
   for (const id of ['markers', 'playback']) await expectTappable(map.getByTestId(id));
-  // A tap where the last point marker rests once the camera fit is done: the point marker on top there opens its card.
+  // A tap where a point marker rests once the camera fit is done: the point marker on top there opens its card.
   const centreOfLast = async () => {
     const b = (await markers.last().boundingBox())!;
     return `${Math.round(b.x + b.width / 2)},${Math.round(b.y + b.height / 2)}`;
@@ -81,21 +86,17 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect
     .poll(async () => resting === (resting = await centreOfLast()), { intervals: [600], timeout: 10_000 })
     .toBe(true);
-  // The last point that is on top at its own centre: a day may end where it began, under the start marker, which
-  // stands above every point.
+  // The last point that nothing covers at its centre: a day that ends where it began hides its last point
+  // under the start marker, which comes first.
   const [x, y] = await markers.evaluateAll((els) => {
-    const top = Math.max(...els.map((e) => Number(getComputedStyle(e).zIndex)));
-    for (const el of [...els].reverse()) {
-      if (Number(getComputedStyle(el).zIndex) >= top) continue;
-      const r = el.getBoundingClientRect();
-      const [cx, cy] = [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)];
-      if (document.elementFromPoint(cx, cy)?.closest('.leaflet-marker-icon') === el) return [cx, cy];
+    for (let i = els.length - 1; i > 0; i--) {
+      const r = els[i].getBoundingClientRect();
+      const [px, py] = [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)];
+      if (document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon') === els[i]) return [px, py];
     }
     return [-1, -1];
   });
-  expect(
-    await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-marker-icon'), [x, y]),
-  ).toBe(true);
+  expect(x).toBeGreaterThanOrEqual(0);
   await page.mouse.click(x, y);
   const card = history.getByTestId('history-pin-pill');
   await expect(card).toBeVisible();
@@ -103,7 +104,7 @@ test('browses a day of history, opens a point, and replays one trip from the tri
   await expect(card).toContainText('Velocidade');
   await expect(card).toContainText('sat:');
   await expect(card.getByTestId('address-cell')).not.toHaveText('...', { timeout: 10_000 });
-  await page.screenshot({ path: 'test-results/history-point-card.png' });
+  await page.screenshot({ path: testInfo.outputPath('history-point-card.png') });
 
   // Playback of the chosen day, then its trip list, then one trip on its own.
   await map.getByTestId('playback').click();

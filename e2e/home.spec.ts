@@ -1,7 +1,18 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { VEHICLES } from '../server/fleet';
-import { DEMO_PASSWORD, injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  DEMO_PASSWORD,
+  expect,
+  injectFault,
+  lastToken,
+  openHome,
+  resetServer,
+  serverRequests,
+  signIn,
+  test,
+  watchConsole,
+} from './helpers';
 import { expectTappable } from './hitAreas';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -182,9 +193,7 @@ test('a vehicle behind the bottom row, between its buttons, is tapped on the map
   request,
 }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   // The map has settled (its reload once ready, then the move to zoom 4), so nothing undoes the selection below.
   await expect
     .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
@@ -224,9 +233,7 @@ test('a first device answer that comes late still shows the fleet and moves the 
   const consoleWatch = watchConsole(page);
   // A slow network: the login's device refresh answers 4 s late, well after the map is ready.
   await injectFault(request, { path: '/api/get_devices', delayMs: 4000, times: 1 });
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
 
   // Nobody touches the map: the markers come with that answer, and so does the move to zoom 4.
   await expect(page.locator('.map-marker').first()).toBeVisible({ timeout: 15_000 });

@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { VEHICLES } from '../server/fleet';
-import { DEMO_PASSWORD, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { DEMO_PASSWORD, expect, lastToken, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { expectTappable } from './hitAreas';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -14,11 +14,8 @@ const PERIMETER_FILL = 'rgba(229, 48, 53, 0.251)';
 const GEOFENCE_FILL = 'rgba(24, 154, 211, 0.251)';
 
 /** Signs in and waits until the map has settled: the reload after it became ready and the move to zoom 4. */
-async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
-  await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
+async function openSettledHome(page: Page, request: APIRequestContext): Promise<void> {
+  await openHome(page);
   await expect
     .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
     .toBe(true);
@@ -56,7 +53,7 @@ test('the drawer finds a vehicle and shows it on the map; the events drawer open
   request,
 }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await openHome(page, request);
+  await openSettledHome(page, request);
 
   // Markers name what they show: a vehicle's name, or how many vehicles a group holds.
   const shown = new Set(VEHICLES.filter((v) => v.active).map((v) => v.name));
@@ -131,7 +128,7 @@ test('the drawer finds a vehicle and shows it on the map; the events drawer open
 
 test('a safety perimeter is set on the selected vehicle and taken away again', async ({ page, request }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await openHome(page, request);
+  await openSettledHome(page, request);
   await selectFromDrawer(page, 'sprinter', VEHICLE.name);
   const anchor = page.getByTestId('home-perimeter');
   const anchorColour = () => anchor.locator('svg').getAttribute('stroke');
@@ -222,7 +219,7 @@ test('a safety perimeter is set on the selected vehicle and taken away again', a
 
 test('a saved command goes from the home map to the selected vehicle', async ({ page, request }) => {
   const consoleWatch = watchConsole(page);
-  await openHome(page, request);
+  await openSettledHome(page, request);
   await selectFromDrawer(page, 'sprinter', VEHICLE.name);
 
   await page.getByTestId('home-commands').click();
@@ -250,7 +247,7 @@ test('a saved command goes from the home map to the selected vehicle', async ({ 
 
 test('with a drawer open, the back closes the drawer and leaves the map where it is', async ({ page, request }) => {
   const consoleWatch = watchConsole(page);
-  await openHome(page, request);
+  await openSettledHome(page, request);
   for (const [button, drawer] of [
     ['home-menu', 'home-drawer'],
     ['home-events', 'home-events-drawer'],
@@ -271,7 +268,7 @@ test('with a drawer open, the back closes the drawer and leaves the map where it
 
 test("a device card's switch asks the server once and keeps the last refresh's state", async ({ page, request }) => {
   const consoleWatch = watchConsole(page);
-  await openHome(page, request);
+  await openSettledHome(page, request);
   await page.getByTestId('home-menu').click();
   await page.getByTestId('home-drawer-tab-1').click();
   await page.getByTestId('home-device-search').fill(VEHICLE.name);

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expect, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { expectTappable } from './hitAreas';
 import { pushRoute } from './pushRoute';
 
@@ -24,9 +24,7 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
   request,
 }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   await pushRoute(page, '/deviceSelection', undefined);
   const list = page.locator('[data-route="/deviceSelection"]');
   // The list keeps only the cards near its view in the DOM; each row says how many there are.
@@ -72,11 +70,22 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
     await expectTappable(live.getByTestId(id));
   }
 
-  // The copy button.
-  await live.getByTestId('live-copy').click();
-  await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(await live.getByTestId('live-address').innerText());
+  // The copy button. A refresh may bring a new address while the tap is on its way, so the copy is
+  // compared with an address that stood still across the tap.
+  const address = live.getByTestId('live-address');
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  for (let attempt = 1; ; attempt++) {
+    const before = await address.innerText();
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await live.getByTestId('live-copy').click();
+    await expect(page.getByRole('status').filter({ hasText: 'Endereço copiado' })).toBeVisible();
+    await expect.poll(clipboard).not.toBe('');
+    const copied = await clipboard();
+    const after = await address.innerText();
+    if (after !== before && attempt < 3) continue;
+    expect(copied).toBe(after);
+    break;
+  }
 
   // The marker stands on the vehicle; 5 s after a refresh brings a new position it glides there,
   // frame by frame (a jump would give one new place, a glide many).
@@ -127,9 +136,7 @@ test('live tracking follows a moving vehicle: its marker glides and the panel sh
 
 test('a vehicle that leaves the store shows "No data"; the info button opens its details', async ({ page }) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
 
   await pushRoute(page, '/trackDevice', { id: 9999, name: 'Fantasma', deviceMap: {} });
   const live = page.locator('[data-route="/trackDevice"]');

@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test';
-
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  expect,
   injectFault,
   lastToken,
   resetServer,
   serverRequests,
   signIn,
+  test,
   watchConsole,
 } from './helpers';
 

@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { build } from 'esbuild';
+
+import { expect, test } from './helpers';
 
 // Pixel probes of the vehicle picture drawn by the real canvas code in Chromium.
 let bundle = '';

@@ -1,6 +1,16 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  lastToken,
+  resetServer,
+  serverRequests,
+  signIn,
+  test,
+  watchConsole,
+} from './helpers';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 

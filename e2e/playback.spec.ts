@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { injectFault, resetServer, serverRequests, signIn } from './helpers';
+import { expect, injectFault, openHome, resetServer, serverRequests, test } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
 const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
@@ -8,8 +8,7 @@ const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
 test.beforeEach(async ({ request }) => resetServer(request));
 
 async function openPlayback(page: Page) {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, { keepHint: true });
   await pushRoute(page, '/playback', await todayArguments(page, 1, VEHICLE));
   return page.locator('[data-route="/playback"]');
 }
@@ -106,9 +105,7 @@ test('the home map replay button: the period dialog for the selected vehicle ope
   page,
   request,
 }) => {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   // let the map settle: it reloads once after it became ready
   await expect
     .poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/tiles/normal/4/')))
@@ -145,7 +142,7 @@ test('the home map replay button: the period dialog for the selected vehicle ope
 test('as a user sees it: the map fills its room with tiles, route and vehicle; every control can be tapped; the menu opens its lists', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   const playback = await openPlayback(page);
   await expect(playback.getByTestId('playback-time')).not.toContainText('Aguarde...', { timeout: 15_000 });
   // The "Aguarde..." dialog fades out over the page before the controls are the user's again.
@@ -178,7 +175,7 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   const vehicle = markers.nth(above);
   expect(await inside(vehicle)).toBe(true);
   expect(await vehicle.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await page.screenshot({ path: 'test-results/playback-map.png' });
+  await page.screenshot({ path: testInfo.outputPath('playback-map.png') });
 
   // Every control: a box of 44 x 44 at least, and the tap at its centre lands on it.
   for (const id of [
@@ -211,7 +208,7 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
       await expect.poll(async () => (await e.boundingBox())!.height).toBeGreaterThanOrEqual(44);
       expect(await onTopAtCentre(e)).toBe(true);
     }
-    await page.screenshot({ path: `test-results/playback-menu-${list.route.slice(1)}.png` });
+    await page.screenshot({ path: testInfo.outputPath(`playback-menu-${list.route.slice(1)}.png`) });
     await page.getByRole('menuitem', { name: list.entry }).click();
     const opened = page.locator(`[data-route="${list.route}"]`);
     await expect(opened.getByTestId(list.shows).first()).toBeVisible({ timeout: 10_000 });
@@ -241,7 +238,7 @@ test('as a user sees it: the map fills its room with tiles, route and vehicle; e
   await playback.getByTestId('pace-menu').click();
   await expect(page.getByRole('menuitem')).toHaveText(['Devagar', 'Médio', 'Rápido']);
   for (const e of await page.getByRole('menuitem').all()) expect(await onTopAtCentre(e)).toBe(true);
-  await page.screenshot({ path: 'test-results/playback-pace-menu.png' });
+  await page.screenshot({ path: testInfo.outputPath('playback-pace-menu.png') });
   await page.getByRole('menuitem', { name: 'Médio' }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 });

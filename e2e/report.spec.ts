@@ -1,25 +1,18 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, type Page, test } from '@playwright/test';
-
-import { injectFault, lastToken, resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expect, injectFault, lastToken, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
 const VEHICLE = 'Caminhão Baú 01 - FHT3A21';
 
 test.beforeEach(async ({ request }) => resetServer(request));
 
-async function signedIn(page: Page) {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-}
-
 test('a report from the menu is drawn by pdf.js, asked with dates only, and saved as a download', async ({
   page,
   request,
 }) => {
   const consoleWatch = watchConsole(page);
-  await signedIn(page);
+  await openHome(page, { keepHint: true });
   await pushRoute(page, '/reportList', await todayArguments(page, 1, VEHICLE));
   await expect(page.getByText('Painel de relatórios')).toBeVisible();
   await page.getByText('Informações gerais').click();
@@ -85,7 +78,7 @@ test('a report of hundreds of pages draws only the pages near the view, to its l
   page,
   request,
 }) => {
-  await signedIn(page);
+  await openHome(page, { keepHint: true });
   // The whole fleet's driving and stops over a month: a few hundred pages.
   const token = await lastToken(request);
   const day = (offset: number) => new Date(Date.now() + offset * 86400000).toISOString().slice(0, 10);
@@ -126,7 +119,7 @@ test('a report of hundreds of pages draws only the pages near the view, to its l
 });
 
 test('a document that is not a PDF shows "Sem dados" and offers nothing to save', async ({ page, request }) => {
-  await signedIn(page);
+  await openHome(page, { keepHint: true });
   await injectFault(request, {
     path: '/api/generate_report',
     body: JSON.stringify({ status: 3, url: '/not-a-report.pdf' }),
@@ -152,7 +145,7 @@ test("an HTML report runs no script and loads only its server's stylesheets and 
   request,
   baseURL,
 }) => {
-  await signedIn(page);
+  await openHome(page, { keepHint: true });
   // Another origin that reaches the same simulated server, so its log would show what got through.
   const outside = baseURL!.replace('127.0.0.1', 'localhost');
   expect((await request.get(`${outside}/outside-check.txt`)).status()).toBe(404);
@@ -205,8 +198,11 @@ test("an HTML report runs no script and loads only its server's stylesheets and 
   expect((await readFile((await download.path())!)).toString('utf8')).toBe(html);
 });
 
-test("the server's HTML report keeps its layout: its stylesheet and its logo load", async ({ page, request }) => {
-  await signedIn(page);
+test("the server's HTML report keeps its layout: its stylesheet and its logo load", async ({
+  page,
+  request,
+}, testInfo) => {
+  await openHome(page, { keepHint: true });
   await pushRoute(page, '/reportFuel', await todayArguments(page, 1, VEHICLE, 1));
   const frame = page.frameLocator('[data-route="/reportFuel"] [data-testid="html-view"]');
   await expect(frame.getByRole('heading', { name: 'Informações gerais' })).toBeVisible({ timeout: 10_000 });
@@ -215,5 +211,5 @@ test("the server's HTML report keeps its layout: its stylesheet and its logo loa
   await expect.poll(() => frame.getByAltText('Frota').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(96);
   const paths = (await serverRequests(request)).map((r) => r.path);
   expect(paths).toEqual(expect.arrayContaining(['/reports/assets/report.css', '/reports/assets/logo.png']));
-  await page.screenshot({ path: 'test-results/report-html.png' });
+  await page.screenshot({ path: testInfo.outputPath('report-html.png') });
 });

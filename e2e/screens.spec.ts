@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type APIRequestContext, expect, type Page, test, type TestInfo } from '@playwright/test';
+import { type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 import { PERIOD_CUSTOM } from '../src/ui/period/periodWindow';
-import { DEMO_PASSWORD, DEMO_USER, lastToken, resetServer, signIn } from './helpers';
+import { DEMO_PASSWORD, DEMO_USER, expect, lastToken, openHome, resetServer, test } from './helpers';
 import { pushRoute, todayArguments } from './pushRoute';
 
 // Every screen as a person on a 412 x 915 phone sees it: maps that show something, controls that are on top
@@ -474,11 +474,6 @@ async function dismissHint(page: Page) {
   await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
 }
 
-async function signedInHome(page: Page) {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-}
-
 async function demoRecord(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
   const token = await lastToken(request);
   const r = await request.get(`/api/get_devices?user_api_hash=${encodeURIComponent(token!)}&lang=br`);
@@ -563,7 +558,7 @@ test('splash, login, main menu and settings', async ({ page }, testInfo) => {
 
 test('home map, its card, drawers, sheets and dialogs', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await signedInHome(page);
+  await openHome(page, { keepHint: true });
   await expect(page.getByTestId('hint-dialog')).toBeVisible();
   await look(page, testInfo, 'home hint dialog');
   await dismissHint(page);
@@ -755,14 +750,12 @@ async function visit(page: Page, request: APIRequestContext, testInfo: TestInfo,
 
 test('every named route for one vehicle, with the dialogs it opens', async ({ page, request }, testInfo) => {
   test.setTimeout(170_000);
-  await signedInHome(page);
-  await dismissHint(page);
+  await openHome(page);
   for (const v of VEHICLE_ROUTES) await visit(page, request, testInfo, v);
 });
 
 test('playback, the report pages, the trip and stop lists and the event map', async ({ page, request }, testInfo) => {
   test.setTimeout(170_000);
-  await signedInHome(page);
-  await dismissHint(page);
+  await openHome(page);
   for (const v of REPORT_ROUTES) await visit(page, request, testInfo, v);
 });

@@ -1,13 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  expect,
   injectFault,
   lastToken,
+  openHome,
   resetServer,
   serverRequests,
-  signIn,
+  test,
   watchConsole,
 } from './helpers';
 import { pushRoute } from './pushRoute';
@@ -65,9 +67,7 @@ const STACKS: Array<[string, (page: Page) => Promise<void>]> = [
 ];
 
 test('live tracking over the vehicle list over the home map: one fleet download per 5 s', async ({ page, request }) => {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   await STACKS[1][1](page);
   const before = await deviceQueries(request);
   await page.waitForTimeout(20_000);
@@ -82,9 +82,7 @@ for (const [stack, open] of STACKS) {
     request,
   }, testInfo) => {
     const consoleWatch = watchConsole(page);
-    await signIn(page);
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('hint-ok').click();
+    await openHome(page);
     await open(page);
     const token = await lastToken(request);
     await countArrivals(page);
@@ -126,9 +124,7 @@ for (const [stack, open] of STACKS) {
 
 test('the fleet is fetched and read by the device worker, and the home map draws it', async ({ page }, testInfo) => {
   const consoleWatch = watchConsole(page);
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
+  await openHome(page);
   await expect.poll(() => page.locator('.map-marker').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('home-map.png') });
 

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { resetServer, serverRequests, signIn, watchConsole } from './helpers';
+import { expect, openHome, resetServer, serverRequests, test, watchConsole } from './helpers';
 import { pushRoute } from './pushRoute';
 
 test.beforeEach(async ({ request }) => resetServer(request));
@@ -13,10 +13,7 @@ const CARD_COLOURS: Record<string, string> = {
 
 /** Signs in, reads the home map's hint, and opens the vehicle list through the app's navigator. */
 async function openVehicleList(page: Page): Promise<void> {
-  await signIn(page);
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('hint-ok').click();
-  await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
+  await openHome(page);
   await pushRoute(page, '/deviceSelection', undefined);
   await expect(page.getByTestId('vehicle-list')).toBeVisible();
 }

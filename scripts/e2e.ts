@@ -1,4 +1,4 @@
-// Builds the app for the browser tests' port, then runs Playwright with any arguments given.
+// Builds the app for the browser tests (it talks to whichever server serves it), then runs Playwright with any arguments given.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.E2E_PORT;
