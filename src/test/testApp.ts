@@ -6,6 +6,7 @@ import { API, ApiClient } from '../service/api';
 import { readSettings } from '../settings';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';
+import { stubDialogs } from './stubDialogs';
 
 export const TEST_SERVER = 'https://tracker.test';
 
@@ -24,6 +25,7 @@ export function makeTestApp(routes: Map<string, () => unknown> = new Map()) {
     platform,
     settings: readSettings({ VITE_SERVER_URL: TEST_SERVER }),
     routes: routes as Map<string, () => never>,
+    dialogs: stubDialogs,
     firstScreen: () => 'first',
     t: (k) => k,
     onRestart: () => restarts.count++,

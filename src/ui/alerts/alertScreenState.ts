@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import { API } from '../../service/api';
@@ -10,7 +8,6 @@ import { textOf } from '../../service/model/read';
 import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
-import { AlertScreenSpeedDialog } from './AlertScreenSpeedDialog';
 
 export type AlertKind = 'ignition' | 'geofence_inout' | 'overspeed';
 
@@ -390,9 +387,7 @@ export class AlertPageState extends ScreenState {
   speedDialog(): void {
     if (this.speedDialogHandle?.isOpen) return;
     this.speedError = null;
-    this.speedDialogHandle = this.ctx.navigator.showDialog<void>(() =>
-      createElement(AlertScreenSpeedDialog, { s: this }),
-    );
+    this.speedDialogHandle = this.ctx.navigator.openDialog('alertSpeed', { s: this });
   }
 
   get speedDialogOpen(): boolean {

@@ -79,7 +79,13 @@ const ids = (s: DeviceSelectionState) => s.shownDevices.map((r) => r.id);
 
 beforeEach(() => {
   groups = fleet();
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
 });
 
 afterEach(() => {

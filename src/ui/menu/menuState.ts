@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
@@ -8,8 +6,6 @@ import { API } from '../../service/api';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
 import type { TimeOfDay } from '../../util/util';
-import { ConfigScreen } from '../config/ConfigScreen';
-import { DashboardPage } from '../deviceDashboard/DashboardPage';
 import { openMapScreen, openShareScreen, openSupportChat } from '../menuEntries/menuActions';
 import { type MenuEntriesHost, pickVehicleThenOpen } from '../menuEntries/menuEntries';
 import { initialPeriodFields, type PeriodFields } from '../period/periodWindow';
@@ -89,11 +85,11 @@ export class MenuState extends ScreenState implements PeriodFields {
 
   openEvents(): void {
     const deviceStore = this.deviceStore ?? DeviceStore.of(this.ctx);
-    void this.ctx.navigator.push(() => createElement(DashboardPage, { deviceStore }));
+    void this.ctx.navigator.push(() => directScreens().dashboard(deviceStore));
   }
 
   openSetup(): void {
-    void this.ctx.navigator.push(() => createElement(ConfigScreen));
+    void this.ctx.navigator.push(directScreens().config);
   }
 
   openSupport(): void {
