@@ -22,7 +22,7 @@ function ScreenLoading() {
   );
 }
 
-/** A view whose code never arrived draws its stand-in (an empty page that back leaves), never a broken app or an endless spinner. */
+/** A view whose code never arrived draws its stand-in (for a screen, an empty page that back leaves), never a crash. */
 class LoadBoundary extends Component<{ children?: ReactNode; failed: ReactNode; kind: string }, { failed: boolean }> {
   override state = { failed: false };
 
