@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -10,6 +13,18 @@ const leaflet = { group: ['leaflet', 'leaflet/*'], message: 'Leaflet is reached 
 const capacitor = {
   group: ['@capacitor/*', '!@capacitor/cli', 'capacitor-*'],
   message: 'Capacitor is reached through src/platform (or the transport) only.',
+};
+
+// A state module (any .ts of the app) never imports a view (a .tsx): it opens a dialog or a screen by name, so its
+// node tests never load Ionic. A type from a view is fine. Imports carry no extension, so views are known by name.
+const viewNames = readdirSync(join(import.meta.dirname, 'src'), { recursive: true })
+  .filter((file) => file.endsWith('.tsx'))
+  .map((file) => basename(file, '.tsx').replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+const views = {
+  regex: `(^|/)(${viewNames.join('|')})(\\.tsx)?$`,
+  caseSensitive: true,
+  allowTypeImports: true,
+  message: 'A state module opens a view by name (the dialog table, the route table, the direct screens).',
 };
 
 export default tseslint.config(
@@ -49,6 +64,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/map/**', 'src/platform/**', 'src/service/http.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor] }] },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [views] }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'src/util/debugLog.ts'],

@@ -9,10 +9,11 @@ import { createRoot } from 'react-dom/client';
 
 import { RestartWrapper } from './app/MyApp';
 import { backgroundHandler } from './app/push';
+import { dialogs } from './dialogs';
 import { initI18n, tr } from './i18n';
 import { createPlatform } from './platform';
 import { PreferenceStore } from './platform/preferences';
-import { lazyScreen, routes } from './routes';
+import { lazyPage, lazyScreen, routes } from './routes';
 import { API } from './service/api';
 import { settings } from './settings';
 import { registerFonts } from './theme/fonts';
@@ -23,6 +24,8 @@ import { SplashScreen } from './ui/splash/SplashScreen';
 // The splash and the login form come with the shell; the screens after them load when they open.
 const homeScreen = lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen));
 const menuScreen = lazyScreen(() => import('./ui/menu/MenuScreen').then((m) => m.MenuScreen));
+const configScreen = lazyScreen(() => import('./ui/config/ConfigScreen').then((m) => m.ConfigScreen));
+const DashboardPage = lazyPage(() => import('./ui/deviceDashboard/DashboardPage').then((m) => m.DashboardPage));
 
 async function main(): Promise<void> {
   // The app's own back handling (the navigator) closes dialogs and drawers; Ionic's would close them a second time.
@@ -37,9 +40,13 @@ async function main(): Promise<void> {
     login: () => <LoginScreen />,
     home: homeScreen,
     menu: menuScreen,
+    config: configScreen,
+    dashboard: (deviceStore) => <DashboardPage deviceStore={deviceStore} />,
   });
   createRoot(document.getElementById('root')!).render(
-    <RestartWrapper parts={{ platform, settings, routes, firstScreen: () => <SplashScreen />, t: tr, prefs }} />,
+    <RestartWrapper
+      parts={{ platform, settings, routes, dialogs, firstScreen: () => <SplashScreen />, t: tr, prefs }}
+    />,
   );
 }
 

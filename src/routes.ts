@@ -22,8 +22,8 @@ function ScreenLoading() {
   );
 }
 
-/** A screen whose code never arrived is an empty page that back leaves, never a broken app or an endless spinner. */
-class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** A view whose code never arrived draws its stand-in (for a screen, an empty page that back leaves), never a crash. */
+class LoadBoundary extends Component<{ children?: ReactNode; failed: ReactNode; kind: string }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -31,13 +31,11 @@ class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
 
   override componentDidCatch(error: unknown): void {
-    debugLog('screen code failed to load', error);
+    debugLog(`${this.props.kind} code failed to load`, error);
   }
 
   override render(): ReactNode {
-    return this.state.failed
-      ? createElement('div', { style: pageStyle, 'data-testid': 'screen-load-failed' })
-      : this.props.children;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
@@ -49,13 +47,16 @@ export interface LazyScreenOptions {
 }
 
 /**
- * A builder for a screen whose code is fetched the first time the screen
- * opens, so the login form needs only the shell. A load that fails after its
- * tries leaves that page empty; the next opening of the screen tries again.
+ * A component whose code is fetched the first time it draws. A load that fails
+ * after its tries draws `failed`; the next drawing after that tries again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScreenOptions = {}): () => ReactNode {
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions & { kind?: string; loading?: ReactNode; failed?: ReactNode } = {},
+): ComponentType<P> {
   const attempts = options.attempts ?? 3;
   const retryMs = options.retryMs ?? 1000;
+  const kind = options.kind ?? 'view';
   const make = () =>
     lazy(async () => {
       for (let i = 1; ; i++) {
@@ -63,21 +64,46 @@ export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScre
           return { default: await load() };
         } catch (e) {
           if (i >= attempts) {
-            Screen = make();
+            View = make();
             throw e;
           }
-          debugLog(`screen code did not load (try ${i} of ${attempts})`, e);
+          debugLog(`${kind} code did not load (try ${i} of ${attempts})`, e);
           await new Promise((ok) => setTimeout(ok, retryMs * i));
         }
       }
     });
-  let Screen = make();
-  return () =>
+  let View = make();
+  const loading = options.loading ?? null;
+  const failed = options.failed ?? null;
+  return (props: P) =>
     createElement(
-      ScreenLoadBoundary,
-      null,
-      createElement(Suspense, { fallback: createElement(ScreenLoading) }, createElement(Screen)),
+      LoadBoundary,
+      { failed, kind },
+      createElement(Suspense, { fallback: loading }, createElement(View as ComponentType<P>, props)),
     );
+}
+
+/**
+ * A builder for a screen whose code is fetched the first time the screen
+ * opens, so the login form needs only the shell. A load that fails after its
+ * tries leaves that page empty; the next opening of the screen tries again.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScreenOptions = {}): () => ReactNode {
+  const Screen = lazyPage(load, options);
+  return () => createElement(Screen);
+}
+
+/** The same, for a screen that is handed props by the one that opens it. */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
+): ComponentType<P> {
+  return lazyView(load, {
+    ...options,
+    kind: 'screen',
+    loading: createElement(ScreenLoading),
+    failed: createElement('div', { style: pageStyle, 'data-testid': 'screen-load-failed' }),
+  });
 }
 
 const report = (name: keyof typeof ReportPages) =>

@@ -62,7 +62,13 @@ describe('an ended session in the running app', () => {
       app = useApp();
       return <p>first</p>;
     }
-    registerDirectScreens({ login: () => <p>login page</p>, home: () => <p>home</p>, menu: () => <p>menu</p> });
+    registerDirectScreens({
+      login: () => <p>login page</p>,
+      home: () => <p>home</p>,
+      menu: () => <p>menu</p>,
+      config: () => <p>config</p>,
+      dashboard: () => <p>dashboard</p>,
+    });
     const platform = createMemoryPlatform();
     const transport = new FakeTransport().on('/api/get_devices', { status: 401, body: { status: 0 } });
     const prefs = new PreferenceStore(platform.preferences, platform.secureStorage);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Navigator, type RouteTable } from '../navigation/navigator';
+import { type DialogTable, Navigator, type RouteTable } from '../navigation/navigator';
 import { SnackBarHost } from '../navigation/snackBar';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/types';
@@ -15,6 +15,8 @@ export interface AppParts {
   platform: Platform;
   settings: Settings;
   routes: RouteTable;
+  /** The dialogs' views by name; a name it lacks opens nothing. */
+  dialogs?: Partial<DialogTable>;
   firstScreen: () => ReactNode;
   t: (key: string) => string;
   onRestart: () => void;
@@ -33,7 +35,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const api = parts.api ?? API;
   const clock = parts.clock ?? systemClock;
   return {
-    navigator: new Navigator(parts.routes, parts.firstScreen, parts.onRestart),
+    navigator: new Navigator(parts.routes, parts.firstScreen, parts.onRestart, parts.dialogs),
     deviceStore: new DeviceStore(deviceApiOf(api), { now: () => clock.now(), ...parts.deviceStore }),
     userStore: new UserStore(),
     platform: parts.platform,

@@ -48,7 +48,13 @@ describe('an ended session', () => {
     ['without one the form stays empty', null, ''],
   ])('the login page it opens: %s, and the login button is ready', async (_label, email, shown) => {
     const { app } = await signedIn(email, REFUSED);
-    registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+    registerDirectScreens({
+      login: () => 'login',
+      home: () => 'home',
+      menu: () => 'menu',
+      config: () => 'config',
+      dashboard: () => 'dashboard',
+    });
     await returnToLogin(app, { login: () => 'login', message: WRONG_LOGIN });
     const login = new LoginPageState(screenCtx(app, app.navigator.stack[0].args));
     login.initState();

@@ -8,7 +8,6 @@ import { IonModal, IonToast } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 
 import { RouteContextReact } from '../app/context';
-import { sheetOptionsOf } from './dialogPresentation';
 import type { Navigator, RouteEntry } from './navigator';
 import { FADE_MS } from './navigator';
 import type { SnackBar, SnackBarHost } from './snackBar';
@@ -52,7 +51,7 @@ function DialogModal(props: {
   onGone: (entry: RouteEntry) => void;
 }) {
   const { entry } = props.view;
-  const sheet = sheetOptionsOf(entry.render);
+  const { sheet } = entry;
   // Opened only once the element is ready: a modal created open presents on a
   // later frame, after a dialog that was closed at once, or removed, is gone.
   const ref = useRef<HTMLIonModalElement>(null);

@@ -1,7 +1,9 @@
+import { createElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setLogSink } from '../util/debugLog';
 import { fadeRoute } from './fadeRoute';
-import { FADE_MS, Navigator } from './navigator';
+import { type DialogTable, FADE_MS, Navigator } from './navigator';
 
 const page = (label: string) => () => label;
 
@@ -120,5 +122,52 @@ describe('Navigator', () => {
     expect(onRestart).toHaveBeenCalledOnce();
     expect(n.stack).toHaveLength(0);
     await expect(n.pushNamed('/a')).resolves.toBeUndefined();
+  });
+
+  describe('dialogs by name', () => {
+    const Hint = (props: { onOk: () => void }) => createElement('button', { onClick: props.onOk });
+    const withDialogs = (dialogs: Partial<DialogTable>) => new Navigator(new Map(), page('root'), undefined, dialogs);
+
+    it("draws the table's view with the props it was handed, and the entry keeps name and props", async () => {
+      const n = withDialogs({ hint: Hint });
+      const onOk = vi.fn(() => handle.close());
+      const handle = n.openDialog('hint', { onOk }, { barrierDismissible: false });
+      const drawn = n.top.render() as ReactElement<{ onOk: () => void }>;
+      expect([n.top.kind, n.top.name, n.top.args, n.top.barrierDismissible]).toEqual([
+        'dialog',
+        'hint',
+        { onOk },
+        false,
+      ]);
+      expect(drawn.type).toBe(Hint);
+      drawn.props.onOk();
+      expect(onOk).toHaveBeenCalledOnce();
+      await expect(handle.closed).resolves.toBeUndefined();
+      expect(labels(n)).toEqual(['root']);
+    });
+
+    it('a name the table lacks opens nothing and hands back a closed handle, noted in the log', async () => {
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      try {
+        const n = withDialogs({});
+        const handle = n.openDialog('perimeter', { onOk: () => {} });
+        expect(labels(n)).toEqual(['root']);
+        expect([handle.isOpen, handle.close(1)]).toEqual([false, false]);
+        await expect(handle.closed).resolves.toBeUndefined();
+        expect(lines.join('\n')).toContain('no dialog named perimeter');
+      } finally {
+        setLogSink(() => {});
+      }
+    });
+
+    it('a sheet always closes by a tap outside, and says how it is drawn', () => {
+      const n = withDialogs({ hint: Hint });
+      const sheet = { breakpoints: [0, 0.5], initialBreakpoint: 0.5 };
+      const handle = n.openDialog('hint', { onOk: () => {} }, { sheet, barrierDismissible: false });
+      expect(n.top.sheet).toBe(sheet);
+      n.dismissBarrier(n.top);
+      expect(handle.isOpen).toBe(false);
+    });
   });
 });

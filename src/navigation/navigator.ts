@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 
 import { debugLog } from '../util/debugLog';
 
@@ -15,12 +15,48 @@ export interface RouteEntry {
   readonly render: () => ReactNode;
   readonly transition: Transition;
   readonly barrierDismissible: boolean;
+  /** A dialog drawn as a draggable bottom sheet; null for a card or a page. */
+  readonly sheet: SheetOptions | null;
   /** A replaced page still drawn beneath the fade of its successor. */
   leaving: boolean;
   settle(result: unknown): void;
 }
 
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
+
+/**
+ * Each dialog's name, the props its view takes and what it closes with. Empty
+ * here: the dialog table beside the route table fills it in, so that a state
+ * class names a dialog and hands it props without importing its view.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface DialogTypes {}
+
+/** One entry of `DialogTypes`: the props of a view, and the value its dialog closes with. */
+export interface DialogType<P extends object, R = void> {
+  props: P;
+  result: R;
+}
+
+export type DialogName = keyof DialogTypes & string;
+export type DialogProps<N extends DialogName> = DialogTypes[N] extends DialogType<infer P, unknown> ? P : never;
+export type DialogResult<N extends DialogName> = DialogTypes[N] extends DialogType<object, infer R> ? R : never;
+
+/** The view of every dialog, by name; the app hands its table to the navigator when it is built. */
+export type DialogTable = { readonly [N in DialogName]: ComponentType<DialogProps<N>> };
+
+/** A bottom sheet the user can drag between its heights (fractions of the screen). */
+export interface SheetOptions {
+  readonly breakpoints: readonly number[];
+  readonly initialBreakpoint: number;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside closes it; true unless told. */
+  barrierDismissible?: boolean;
+  /** Drawn as a draggable bottom sheet, which always closes by a tap outside or a drag down. */
+  sheet?: SheetOptions;
+}
 
 export interface DialogHandle<T> {
   readonly closed: Promise<T | undefined>;
@@ -52,6 +88,7 @@ export class Navigator {
     private readonly routes: RouteTable,
     root: () => ReactNode,
     private readonly onRestart: () => void = () => {},
+    private readonly dialogs: Partial<DialogTable> = {},
   ) {
     this.entries.push(this.makeEntry('page', null, undefined, root, 'none', false, () => {}));
   }
@@ -94,6 +131,7 @@ export class Navigator {
     transition: Transition,
     barrierDismissible: boolean,
     settle: (r: unknown) => void,
+    sheet: SheetOptions | null = null,
   ): RouteEntry {
     let settled = false;
     return {
@@ -104,6 +142,7 @@ export class Navigator {
       render,
       transition,
       barrierDismissible,
+      sheet,
       leaving: false,
       settle(result) {
         if (settled) return;
@@ -238,14 +277,52 @@ export class Navigator {
     while (this.canPop() && !predicate(this.top)) this.pop();
   }
 
-  showDialog<T = unknown>(render: () => ReactNode, options: { barrierDismissible?: boolean } = {}): DialogHandle<T> {
+  /**
+   * Opens the named dialog with its props; its entry keeps the name, and the
+   * props as its arguments. An unknown name opens nothing: the handle comes
+   * back closed, as after a dismissal.
+   */
+  openDialog<N extends DialogName>(
+    name: N,
+    props: DialogProps<N>,
+    options: DialogOptions = {},
+  ): DialogHandle<DialogResult<N>> {
+    const View = this.dialogs[name] as ComponentType<DialogProps<N>> | undefined;
+    if (!View) {
+      debugLog('navigator: no dialog named', name);
+      return { closed: Promise.resolve(undefined), isOpen: false, close: () => false };
+    }
+    return this.openEntry(() => createElement(View, props), options, name, props);
+  }
+
+  /** Opens a dialog that draws itself; state classes open theirs by name (`openDialog`). */
+  showDialog<T = unknown>(render: () => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+    return this.openEntry(render, options, null, undefined);
+  }
+
+  private openEntry<T>(
+    render: () => ReactNode,
+    options: DialogOptions,
+    name: string | null,
+    args: unknown,
+  ): DialogHandle<T> {
     let resolveClosed!: (v: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => (resolveClosed = r));
     let open = true;
-    const entry = this.makeEntry('dialog', null, undefined, render, 'none', options.barrierDismissible ?? true, (r) => {
-      open = false;
-      resolveClosed(r as T | undefined);
-    });
+    const dismissible = options.sheet ? true : (options.barrierDismissible ?? true);
+    const entry = this.makeEntry(
+      'dialog',
+      name,
+      args,
+      render,
+      'none',
+      dismissible,
+      (r) => {
+        open = false;
+        resolveClosed(r as T | undefined);
+      },
+      options.sheet ?? null,
+    );
     if (this.disposed) {
       entry.settle(undefined);
     } else {

@@ -7,6 +7,7 @@ import { readSettings } from '../settings';
 import type { Clock } from '../util/clock';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';
+import { stubDialogs } from './stubDialogs';
 
 export const TEST_SERVER = 'https://tracker.test';
 
@@ -29,6 +30,7 @@ export function makeTestApp<C extends Clock = ManualClock>(
     platform,
     settings: readSettings({ VITE_SERVER_URL: TEST_SERVER }),
     routes: routes as Map<string, () => never>,
+    dialogs: stubDialogs,
     firstScreen: () => 'first',
     t: (k) => k,
     onRestart: () => restarts.count++,

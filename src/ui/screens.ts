@@ -1,11 +1,18 @@
 // Screens that other screens open directly, without a route name. Kept in one
-// place so that a screen can open another without an import cycle.
+// place so that a screen can open another without an import cycle, and
+// without its state importing the other's view.
 import type { ReactNode } from 'react';
+
+import type { DeviceStore } from '../store/device';
 
 export interface DirectScreens {
   login: () => ReactNode;
   home: () => ReactNode;
   menu: () => ReactNode;
+  /** The settings screen, as the main menu's "Setup" opens it. */
+  config: () => ReactNode;
+  /** The recent events of the store it is handed. */
+  dashboard: (deviceStore: DeviceStore) => ReactNode;
 }
 
 let screens: DirectScreens | null = null;

@@ -1,8 +1,6 @@
 // The alert list and the geofence list are twins: one list of server entries,
 // each with an active box, switched on the server and reloaded after a change.
-import type { ReactNode } from 'react';
-
-import type { DialogHandle } from '../../navigation/navigator';
+import type { DialogHandle, DialogProps } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
@@ -44,7 +42,7 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
   protected abstract emptyText(): string;
   /** Whether every load shows the progress dialog. */
   protected abstract readonly progressOnLoad: boolean;
-  protected abstract progressView(): ReactNode;
+  protected abstract progressProps(): DialogProps<'loading'>;
   abstract isTicked(entry: T): boolean;
   abstract nameOf(entry: T): string;
 
@@ -64,7 +62,7 @@ export abstract class SwitchListState<T extends SwitchEntry> extends ScreenState
   }
 
   protected openProgress(): Progress {
-    const handle = this.ctx.navigator.showDialog<void>(() => this.progressView(), { barrierDismissible: false });
+    const handle = this.ctx.navigator.openDialog('loading', this.progressProps(), { barrierDismissible: false });
     this.openDialogs.add(handle);
     const limit = this.after(PROGRESS_LIMIT_MS, () => {
       this.openDialogs.delete(handle);

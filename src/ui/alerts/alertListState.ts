@@ -1,9 +1,7 @@
-import { createElement, type ReactNode } from 'react';
-
+import type { DialogProps } from '../../navigation/navigator';
 import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Alert } from '../../service/model/alert';
-import { LoadingDialog } from './alertListLoadingDialog';
 import { isActiveEntry, SwitchListState } from './alertListShared';
 
 export const NO_ALERTS = 'Sem dados';
@@ -24,8 +22,8 @@ export class AlertListPageState extends SwitchListState<Alert> {
     return NO_ALERTS;
   }
 
-  protected progressView(): ReactNode {
-    return createElement(LoadingDialog, { text: 'Carregando' });
+  protected progressProps(): DialogProps<'loading'> {
+    return { text: 'Carregando' };
   }
 
   isTicked(alert: Alert): boolean {

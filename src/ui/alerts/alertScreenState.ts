@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { Alert } from '../../service/model/alert';
@@ -11,7 +9,6 @@ import { ask, failureLine } from '../../service/outcome';
 import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
-import { AlertScreenSpeedDialog } from './AlertScreenSpeedDialog';
 
 export type AlertKind = 'ignition' | 'geofence_inout' | 'overspeed';
 
@@ -393,9 +390,7 @@ export class AlertPageState extends ScreenState {
   speedDialog(): void {
     if (this.speedDialogHandle?.isOpen) return;
     this.speedError = null;
-    this.speedDialogHandle = this.ctx.navigator.showDialog<void>(() =>
-      createElement(AlertScreenSpeedDialog, { s: this }),
-    );
+    this.speedDialogHandle = this.ctx.navigator.openDialog('alertSpeed', { s: this });
   }
 
   get speedDialogOpen(): boolean {

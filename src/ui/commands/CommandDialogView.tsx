@@ -49,6 +49,8 @@ export function CommandDialogView({ dialog }: { dialog: SavedCommandDialog }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => {
     dialog.attachView(force);
+    // The list may have come between the first drawing and now (the view's code loads when the dialog opens).
+    force();
     let live = true;
     void dialog.handle.closed.then(() => live && closeDropDowns());
     return () => {

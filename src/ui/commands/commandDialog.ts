@@ -3,8 +3,6 @@
 // in its own `command`, so the choice and the custom text survive from one
 // opening to the next, and picks one entry of COMMAND_DIALOG_COPIES.
 
-import { createElement } from 'react';
-
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { Toast } from '../../platform/types';
 import type { ApiClient } from '../../service/api';
@@ -14,7 +12,6 @@ import { vehicleIdText } from '../../service/model/vehicle';
 import { accepted, answerJson, failureLine, failureOf } from '../../service/outcome';
 import { argbToCss } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
-import { CommandDialogView } from './CommandDialogView';
 
 /** The label whose choice shows the custom text field and sends "data". */
 export const CUSTOM_COMMAND = 'Custom Command';
@@ -186,9 +183,7 @@ export class SavedCommandDialog {
   ) {
     host.command.commandTitles = [];
     host.command.commandTypes = [];
-    this.handle = host.ctx.navigator.showDialog<void>(() => createElement(CommandDialogView, { dialog: this }), {
-      barrierDismissible: true,
-    });
+    this.handle = host.ctx.navigator.openDialog('command', { dialog: this }, { barrierDismissible: true });
     void this.load();
   }
 

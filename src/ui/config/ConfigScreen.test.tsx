@@ -12,6 +12,7 @@ import { readSettings } from '../../settings';
 import { FakeTransport } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
 import { ConfigScreen } from './ConfigScreen';
+import { PasswordDialog } from './PasswordDialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -55,6 +56,7 @@ async function mount() {
             ['/configScreen', () => <ConfigScreen />],
             ['/notificationMap', () => <p>event map</p>],
           ]),
+          dialogs: { password: PasswordDialog },
           firstScreen: () => <Probe />,
           t: (k) => k,
           prefs,

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { DialogHandle } from '../../navigation/navigator';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -8,7 +6,6 @@ import { ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
 import { openEventMap } from '../deviceDashboard/openEventMap';
 import { openSupportChat } from '../menuEntries/menuActions';
-import { PasswordDialog } from './PasswordDialog';
 
 export const PASSWORD_CHANGED = 'Senha alterada com sucesso';
 export const PASSWORDS_DIFFER = 'Senhas não conferem';
@@ -59,9 +56,7 @@ export class ConfigScreenState extends ScreenState {
 
   changePasswordDialog(): DialogHandle<void> {
     if (this.passwordDialog?.isOpen) return this.passwordDialog;
-    const handle = this.ctx.navigator.showDialog<void>(() => createElement(PasswordDialog, { state: this }), {
-      barrierDismissible: true,
-    });
+    const handle = this.ctx.navigator.openDialog('password', { state: this }, { barrierDismissible: true });
     this.passwordDialog = handle;
     return handle;
   }

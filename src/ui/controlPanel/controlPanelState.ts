@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { currentLocale } from '../../i18n';
@@ -11,8 +9,7 @@ import {
   type MapPolyline,
 } from '../../map/MapController';
 import { iconOnScreen } from '../../map/markerPictures';
-import { type SheetOptions, showSheet } from '../../navigation/dialogPresentation';
-import type { DialogHandle } from '../../navigation/navigator';
+import type { DialogHandle, SheetOptions } from '../../navigation/navigator';
 import { ScreenState, type Timer } from '../../navigation/screenState';
 import { getBytes } from '../../service/http';
 import { mapPositionFromText } from '../../service/model/latLng';
@@ -32,9 +29,7 @@ import {
   periodToRequest,
 } from '../period/periodWindow';
 import { readDecimal } from './fuelParams';
-import { ModalFormFuelWidget } from './ModalFormFuelWidget';
 import { formatMoney } from './money';
-import { PopupWidget } from './PopupWidget';
 import { UpdateFuelConfigController } from './updateFuelConfigController';
 
 const ARROW_ASSETS = new Map<string, string>([
@@ -325,8 +320,9 @@ export class ControlPanelViewPageState extends ScreenState {
   /** A second tap while the pop-up is up opens nothing more. */
   openPeriodPopup(): DialogHandle<string> {
     if (this.popup?.isOpen) return this.popup;
-    const handle: DialogHandle<string> = this.ctx.navigator.showDialog<string>(
-      () => createElement(PopupWidget, { t: this.ctx.t, close: (key?: string): void => void handle.close(key) }),
+    const handle: DialogHandle<string> = this.ctx.navigator.openDialog(
+      'controlPanelPeriod',
+      { t: this.ctx.t, close: (key?: string): void => void handle.close(key) },
       { barrierDismissible: true },
     );
     this.popup = handle;
@@ -353,14 +349,10 @@ export class ControlPanelViewPageState extends ScreenState {
   openFuelSheet(): DialogHandle<DeviceArguments> {
     if (this.fuelSheet?.isOpen) return this.fuelSheet;
     const controller = this.fuelController;
-    const handle: DialogHandle<DeviceArguments> = showSheet<DeviceArguments>(
-      this.ctx.navigator,
-      () =>
-        createElement(ModalFormFuelWidget, {
-          controller,
-          close: (args: DeviceArguments): boolean => handle.close(args),
-        }),
-      FUEL_SHEET,
+    const handle: DialogHandle<DeviceArguments> = this.ctx.navigator.openDialog(
+      'fuelForm',
+      { controller, close: (args: DeviceArguments): boolean => handle.close(args) },
+      { sheet: FUEL_SHEET },
     );
     this.fuelSheet = handle;
     void handle.closed.then((result) => {

@@ -49,7 +49,13 @@ let state: DeviceSelectionState | null = null;
 
 beforeEach(() => {
   renders.clear();
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
 });
 
 afterEach(async () => {

@@ -80,7 +80,13 @@ const ids = (s: DeviceSelectionState) => s.shownDevices.map((r) => r.id);
 
 beforeEach(() => {
   groups = fleet();
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
 });
 
 afterEach(() => {

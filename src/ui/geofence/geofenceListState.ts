@@ -1,12 +1,10 @@
-import { createElement, type ReactNode } from 'react';
-
+import type { DialogProps } from '../../navigation/navigator';
 import type { FormFields } from '../../service/api';
 import type { HttpResponse } from '../../service/http';
 import type { Geofence } from '../../service/model/geofence';
 import { textOf } from '../../service/model/read';
 import { ask, errorText, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
-import { LoadingDialog } from '../alerts/alertListLoadingDialog';
 import { isActiveEntry, SwitchListState } from '../alerts/alertListShared';
 
 /** Every geofence of the account: switched by its box, deleted by its button. */
@@ -28,8 +26,8 @@ export class GeofenceListPageState extends SwitchListState<Geofence> {
     return this.ctx.t('noFence');
   }
 
-  protected progressView(): ReactNode {
-    return createElement(LoadingDialog, { text: this.ctx.t('loading'), dark: true });
+  protected progressProps(): DialogProps<'loading'> {
+    return { text: this.ctx.t('loading'), dark: true };
   }
 
   isTicked(fence: Geofence): boolean {

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
@@ -24,7 +22,6 @@ import { Util } from '../../util/util';
 import { type PeriodPickers, toolkitPickers } from '../period/pickers';
 import { assetIconLoader } from '../playback/assetIcons';
 import { readHistoryGroups } from './historyAnswer';
-import { TimeDialogView } from './TimeDialog';
 
 export const TAB_COUNT = 29;
 export const START_IMAGE = 'assets/marker/arrow.png';
@@ -441,9 +438,7 @@ export class HistoryScreenState extends ScreenState {
   showAlertDialogTime(fromDate: string, toDate: string): void {
     if (this.timeDialogShown) return;
     this.timeDialogDay = { fromDate, toDate };
-    this.timeDialog = this.ctx.navigator.showDialog<void>(() => createElement(TimeDialogView, { s: this }), {
-      barrierDismissible: true,
-    });
+    this.timeDialog = this.ctx.navigator.openDialog('historyTime', { s: this }, { barrierDismissible: true });
   }
 
   /** A tap on a time field: the picker opens at the time of day it is now; a dismissed picker changes nothing. */

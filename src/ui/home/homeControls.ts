@@ -1,8 +1,6 @@
 // The buttons over the home map that act on the map itself (zoom, map type,
 // traffic) or open something for the selected vehicle (live tracking, its
 // routes, the street-level view); and the hint shown on opening.
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { type CameraPosition, CameraUpdates, type MapController, type MapType } from '../../map/MapController';
@@ -12,9 +10,7 @@ import { deviceArgumentsOf, positionLinkText } from '../../service/model/vehicle
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { streetViewLink } from '../../util/mapLinks';
-import { HintDialog } from './HintDialog';
 import { mapTypeOf } from './homeConstants';
-import { MapTypeSheet } from './MapTypeSheet';
 
 const WHITE = 0xffffffff;
 const PRIMARY = CustomTheme.primaryColor.value;
@@ -47,10 +43,7 @@ export class HomeControls {
   }
 
   showDialogClickToAproximate(): DialogHandle<void> {
-    const handle = this.ctx.navigator.showDialog<void>(
-      () => createElement(HintDialog, { onOk: () => handle.close() }),
-      { barrierDismissible: false },
-    );
+    const handle = this.ctx.navigator.openDialog('hint', { onOk: () => handle.close() }, { barrierDismissible: false });
     this.hintDialog = handle;
     return handle;
   }
@@ -85,9 +78,7 @@ export class HomeControls {
 
   showMapBottomType(): DialogHandle<void> {
     const host = { ctx: this.ctx, chooseMapType: (value: string) => this.chooseMapType(value) };
-    return this.ctx.navigator.showDialog<void>(() => createElement(MapTypeSheet, { host }), {
-      barrierDismissible: true,
-    });
+    return this.ctx.navigator.openDialog('mapType', { host }, { barrierDismissible: true });
   }
 
   trafficEnabledPressed(): void {

@@ -1,8 +1,6 @@
 // The home map's two drawers: the start drawer with the menu and the devices
 // tab (search, groups, activation boxes), and the end drawer of recent events.
 // What lasts (tab, open group, search) lives as long as the home map.
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import type { DialogHandle } from '../../navigation/navigator';
 import type { Event } from '../../service/model/event';
@@ -13,7 +11,6 @@ import { debugLog } from '../../util/debugLog';
 import { openEventMap } from '../deviceDashboard/openEventMap';
 import { byName } from '../deviceSelection/deviceCardRules';
 import { ACTIVATION_OK, ACTIVATION_TEXT, ACTIVATION_TITLE } from './homeDrawerRules';
-import { NoticeDialog } from './NoticeDialog';
 
 /** What the drawers need of their screen. */
 export interface DrawersHost {
@@ -109,16 +106,16 @@ export class HomeDrawers {
   }
 
   showWarningLoading(): DialogHandle<void> {
-    const handle = this.host.ctx.navigator.showDialog<void>(
-      () =>
-        createElement(NoticeDialog, {
-          title: ACTIVATION_TITLE,
-          text: ACTIVATION_TEXT,
-          okText: ACTIVATION_OK,
-          onOk: () => handle.close(),
-          testId: 'activation-dialog',
-          okTestId: 'activation-ok',
-        }),
+    const handle = this.host.ctx.navigator.openDialog(
+      'notice',
+      {
+        title: ACTIVATION_TITLE,
+        text: ACTIVATION_TEXT,
+        okText: ACTIVATION_OK,
+        onOk: () => handle.close(),
+        testId: 'activation-dialog',
+        okTestId: 'activation-ok',
+      },
       { barrierDismissible: false },
     );
     return handle;

@@ -1,8 +1,6 @@
 // The home map's safety perimeter: the anchor sets a 100 m geofence with an
 // exit alert around the selected vehicle, or takes it away; and the account's
 // circle geofences drawn on the map.
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import type { LatLng, MapCircle } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
@@ -12,8 +10,6 @@ import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { vehicleIdText } from '../../service/model/vehicle';
 import { answerJson, ask, failureLine } from '../../service/outcome';
 import { debugLog } from '../../util/debugLog';
-import { LoadingDialog } from '../alerts/alertListLoadingDialog';
-import { PerimeterDialog } from './PerimeterDialog';
 import {
   createdFenceId,
   geofenceCircle,
@@ -101,8 +97,9 @@ export class SafetyPerimeter {
 
   /** The perimeter's notice: 1 with "block the engine" ticked, else 0. */
   showInfoDialog(): Promise<0 | 1 | undefined> {
-    const handle = this.ctx.navigator.showDialog<0 | 1>(
-      () => createElement(PerimeterDialog, { onOk: (answer: 0 | 1) => handle.close(answer) }),
+    const handle = this.ctx.navigator.openDialog(
+      'perimeter',
+      { onOk: (answer: 0 | 1) => handle.close(answer) },
       { barrierDismissible: false },
     );
     return handle.closed;
@@ -229,9 +226,7 @@ export class SafetyPerimeter {
   }
 
   private showProgress(): DialogHandle<void> {
-    return this.ctx.navigator.showDialog<void>(() => createElement(LoadingDialog, { text: 'Carregando' }), {
-      barrierDismissible: true,
-    });
+    return this.ctx.navigator.openDialog('loading', { text: 'Carregando' }, { barrierDismissible: true });
   }
 
   /** The account's geofences; the circle ones are drawn. An older answer never replaces a newer one. */

@@ -7,7 +7,13 @@ import { LoginPageState, WRONG_LOGIN } from './loginScreenState';
 
 function setUp(login: Reply | (() => Promise<Reply>) = { body: { status: 1, user_api_hash: 'tok-1' } }) {
   const t = makeTestApp();
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
   t.transport
     .on('/api/login', typeof login === 'function' ? login : () => login)
     .on('/api/get_devices', { body: [] })

@@ -23,7 +23,13 @@ const ROUTES = ['/deviceSelection', '/trackDevice', '/map', '/shareScreen', '/al
 
 async function setUp(events: { status?: number; body?: unknown } | Error = { body: { items: { data: [EVENT] } } }) {
   const t = makeTestApp(new Map(ROUTES.map((r) => [r, () => r])));
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => createElement(MenuScreen) });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => createElement(MenuScreen),
+    config: () => createElement(ConfigScreen),
+    dashboard: (deviceStore) => createElement(DashboardPage, { deviceStore }),
+  });
   await t.app.prefs.setString('user_api_hash', 'tok');
   t.transport.on('/api/get_devices', { body: [{ title: 'Frota', items: [VAN] }] }).on('/api/get_events', events);
   const state = new MenuState(screenCtx(t.app));

@@ -1,13 +1,9 @@
-import { createElement } from 'react';
-
 import type { ScreenContext } from '../../app/context';
 import { initFirebase, type PushHost } from '../../app/push';
 import { ScreenState } from '../../navigation/screenState';
 import type { PreferenceStore } from '../../platform/preferences';
 import { DeviceStore } from '../../store/device';
 import { debugLog } from '../../util/debugLog';
-import { ConfigScreen } from '../config/ConfigScreen';
-import { DashboardPage } from '../deviceDashboard/DashboardPage';
 import { openMapScreen, openShareScreen, openSupportChat } from '../menuEntries/menuActions';
 import { type MenuEntriesHost, pickVehicleThenOpen } from '../menuEntries/menuEntries';
 import type { PeriodHost } from '../period/periodDialog';
@@ -83,11 +79,11 @@ export class MenuState extends ScreenState implements PeriodHost {
 
   openEvents(): void {
     const deviceStore = this.deviceStore ?? DeviceStore.of(this.ctx);
-    void this.ctx.navigator.push(() => createElement(DashboardPage, { deviceStore }));
+    void this.ctx.navigator.push(() => directScreens().dashboard(deviceStore));
   }
 
   openSetup(): void {
-    void this.ctx.navigator.push(() => createElement(ConfigScreen));
+    void this.ctx.navigator.push(directScreens().config);
   }
 
   openSupport(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import { Navigator } from '../../navigation/navigator';
+import { stubDialogs } from '../../test/stubDialogs';
 import {
   PERIOD_DIALOG_COPIES,
   type PeriodDialog,
@@ -23,7 +24,12 @@ const t = (key: string) => CATALOGUE[key] ?? key;
 
 function navigator() {
   const page = (name: string) => () => name;
-  return new Navigator(new Map(['/reportList', '/playback'].map((n) => [n, page(n)])), page('host'));
+  return new Navigator(
+    new Map(['/reportList', '/playback'].map((n) => [n, page(n)])),
+    page('host'),
+    undefined,
+    stubDialogs,
+  );
 }
 
 /** A host screen's state as far as the dialog sees it. */

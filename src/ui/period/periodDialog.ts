@@ -2,13 +2,10 @@
 // hosts. A host keeps the six period fields in its own `period` (so the dialog
 // reopens as the user left it) and picks one entry of PERIOD_DIALOG_COPIES.
 
-import { createElement } from 'react';
-
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { vehicleId, vehicleName } from '../../service/model/vehicle';
-import { PeriodDialogView } from './PeriodDialogView';
 import {
   dialogHeightFor,
   FIRST_PICKABLE_DATE,
@@ -99,9 +96,7 @@ export class PeriodDialog {
   ) {
     this.pickers = options.pickers ?? toolkitPickers(host.ctx.navigator);
     this.clock = options.clock ?? (() => new Date());
-    this.handle = host.ctx.navigator.showDialog<void>(() => createElement(PeriodDialogView, { dialog: this }), {
-      barrierDismissible: true,
-    });
+    this.handle = host.ctx.navigator.openDialog('period', { dialog: this }, { barrierDismissible: true });
   }
 
   get isOpen(): boolean {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { CameraUpdate, MapController } from '../../map/MapController';
+import type { DialogProps, RouteEntry } from '../../navigation/navigator';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
@@ -248,7 +249,7 @@ describe('route playback', () => {
       await loaded();
       const open = dialogs(s);
       expect(open).toHaveLength(1);
-      findOk(open[0].render())();
+      pressOk(open[0]);
       expect(pages(s)).toEqual(['first', 'opener']);
     },
   );
@@ -314,18 +315,8 @@ describe('route playback', () => {
   });
 });
 
-// Walks the element tree for the button labelled OK.
-function findOk(node: unknown): () => void {
-  const nodes: unknown[] = [node];
-  while (nodes.length) {
-    const cur = nodes.pop() as { props?: { children?: unknown; onClick?: () => void } } | null;
-    if (!cur || typeof cur !== 'object') continue;
-    if (Array.isArray(cur)) {
-      nodes.push(...cur);
-      continue;
-    }
-    if (cur.props?.children === 'OK' && cur.props.onClick) return cur.props.onClick;
-    nodes.push(cur.props?.children);
-  }
-  throw new Error('no OK button');
+// Presses OK on the "no data" dialog.
+function pressOk(entry: RouteEntry): void {
+  expect(entry.name).toBe('noData');
+  (entry.args as DialogProps<'noData'>).onOk();
 }

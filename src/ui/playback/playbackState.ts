@@ -20,7 +20,7 @@ import type { PositionHistory } from '../../service/model/positionHistory';
 import { debugLog } from '../../util/debugLog';
 import { type LatLng, toMapPosition } from '../../util/geo';
 import { Util } from '../../util/util';
-import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../dialogs/dialogs';
+import { AlertDialogCustom, CustomProgressIndicatorWidget } from '../dialogs/commonDialogs';
 import { isReportArguments } from '../report/routeArguments';
 import { assetIconLoader } from './assetIcons';
 

@@ -13,7 +13,13 @@ function setUp(
   loginBody: unknown = { status: 1, user_api_hash: 'fresh-token' },
 ) {
   const t = makeTestApp(undefined, { clock: systemClock });
-  registerDirectScreens({ login: () => 'login', home: () => 'home', menu: () => 'menu' });
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
   for (const [k, v] of Object.entries(stored)) void t.app.prefs.setString(k, v);
   t.transport
     .on('/api/login', { status: loginStatus, body: loginBody })

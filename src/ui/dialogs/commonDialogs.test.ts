@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { Navigator } from '../../navigation/navigator';
-import { AlertDialogCustom, CustomProgressIndicatorWidget } from './dialogs';
+import { type DialogProps, Navigator, type RouteEntry } from '../../navigation/navigator';
+import { stubDialogs } from '../../test/stubDialogs';
+import { AlertDialogCustom, CustomProgressIndicatorWidget } from './commonDialogs';
 
 const labels = (n: Navigator) => n.stack.map((e) => (e.kind === 'dialog' ? 'dialog' : String(e.render())));
 
 function stack() {
-  const n = new Navigator(new Map(), () => 'home');
+  const n = new Navigator(new Map(), () => 'home', undefined, stubDialogs);
   void n.push(() => 'opener');
   void n.push(() => 'playback');
   return n;
@@ -32,9 +33,9 @@ describe('common dialogs', () => {
     new AlertDialogCustom().showAlertDialog({ navigator: n });
     expect(labels(n)).toEqual(['home', 'opener', 'playback', 'dialog']);
     // press OK through the rendered button's handler
-    const okHandler = findOk(n.top.render());
-    okHandler();
-    okHandler(); // a second press does nothing
+    const dialog = n.top;
+    pressOk(dialog);
+    pressOk(dialog); // a second press does nothing
     expect(labels(n)).toEqual(['home', 'opener']);
   });
 
@@ -46,18 +47,8 @@ describe('common dialogs', () => {
   });
 });
 
-// Walks the element tree for the button labelled OK.
-function findOk(node: unknown): () => void {
-  const stackNodes: unknown[] = [node];
-  while (stackNodes.length) {
-    const cur = stackNodes.pop() as { props?: { children?: unknown; onClick?: () => void } } | null;
-    if (!cur || typeof cur !== 'object') continue;
-    if (Array.isArray(cur)) {
-      stackNodes.push(...cur);
-      continue;
-    }
-    if (cur.props?.children === 'OK' && cur.props.onClick) return cur.props.onClick;
-    stackNodes.push(cur.props?.children);
-  }
-  throw new Error('no OK button');
+// Presses OK on the "no data" dialog.
+function pressOk(entry: RouteEntry): void {
+  expect(entry.name).toBe('noData');
+  (entry.args as DialogProps<'noData'>).onOk();
 }
