@@ -1,5 +1,5 @@
 import { debugLog } from '../util/debugLog';
-import { ALERT_PAIRS, API, FORM_CONTENT_TYPE } from './api';
+import { ALERT_PAIRS, API, type ApiClient, FORM_CONTENT_TYPE } from './api';
 import type { HttpResponse } from './http';
 
 export class AlertServices {
@@ -13,12 +13,14 @@ export class AlertServices {
     deviceIds: ReadonlyArray<string | number>,
     geofenceIds: ReadonlyArray<string | number>,
     name: string,
+    /** The screen's own client; the shared one unless given. */
+    api: ApiClient = API,
   ): Promise<HttpResponse> {
-    const token = await API.token();
-    const lang = await API.language();
-    const res = await API.transport.send({
+    const token = await api.token();
+    const lang = await api.language();
+    const res = await api.transport.send({
       method: 'POST',
-      url: `${API.serverURL}/api/add_alert?geofence_out&${ALERT_PAIRS}`,
+      url: `${api.serverURL}/api/add_alert?geofence_out&${ALERT_PAIRS}`,
       headers: { 'content-type': FORM_CONTENT_TYPE },
       form: [
         ['user_api_hash', token],

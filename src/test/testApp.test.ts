@@ -41,13 +41,12 @@ describe('a test app', () => {
     expect(two.app.api.headers.cookie).toBe('s=tok-two');
   });
 
-  it('still points the shared client at its fake server, with a fresh header map', async () => {
+  it('leaves the shared client reaching nothing, with a fresh header map, so a screen still calling it fails', async () => {
     API.headers = { cookie: 'left over' };
     const t = await signedInApp('tok-shared', [3]);
     expect(API.headers).toEqual({});
-    expect(API.serverURL).toBe(TEST_SERVER);
-    expect((await API.getDevices())[0].items).toEqual([{ id: 3, name: 'V3' }]);
-    expect(t.transport.paths()).toEqual(['/api/get_devices']);
+    await expect(API.transport.send({ method: 'GET', url: `${TEST_SERVER}/api/get_devices` })).rejects.toThrow();
+    expect(t.transport.paths()).toEqual([]);
   });
 
   it('hands out its manual clock, and the store’s refresh period runs on the context’s clock', async () => {

@@ -3,6 +3,7 @@ import { createAppContext } from '../app/createApp';
 import { createMemoryPlatform } from '../platform/memory';
 import { PreferenceStore } from '../platform/preferences';
 import { API, ApiClient } from '../service/api';
+import type { Transport } from '../service/http';
 import { readSettings } from '../settings';
 import type { Clock } from '../util/clock';
 import { FakeTransport } from './fakeServer';
@@ -10,6 +11,11 @@ import { ManualClock } from './manualClock';
 import { stubDialogs } from './stubDialogs';
 
 export const TEST_SERVER = 'https://tracker.test';
+
+// What the shared client reaches in a test app: nothing.
+const UNREACHABLE: Transport = {
+  send: () => Promise.reject(new Error("the shared client is not this test app's")),
+};
 
 /**
  * A whole app's worth of doubles: memory platform, fake server, fresh stores,
@@ -41,9 +47,8 @@ export function makeTestApp<C extends Clock = ManualClock>(
     // the shared refresh clock has its own tests beside the store.
     deviceStore: { sharedForMs: 0 },
   });
-  // Screens that still call the shared client reach the same fake server.
-  // Its logins are its own, though: the store counts those of `api`.
-  API.configure({ serverURL: TEST_SERVER, prefs: app.prefs, transport });
+  // The shared client answers nothing here: a screen that still called it would fail its test.
+  API.configure({ serverURL: TEST_SERVER, prefs: app.prefs, transport: UNREACHABLE });
   API.headers = {};
   return { app, platform, transport, restarts, clock };
 }

@@ -145,7 +145,7 @@ export class SafetyPerimeter {
       return false;
     }
     const alerted = await ask(
-      () => AlertServices.geofenceAlert(answer, [vehicleIdText(record) ?? ''], [fenceId], key),
+      () => AlertServices.geofenceAlert(answer, [vehicleIdText(record) ?? ''], [fenceId], key, this.ctx.api),
       () => undefined,
     );
     if (!alerted.ok) {

@@ -61,9 +61,6 @@ export interface MenuEntry {
   run(): Promise<void>;
 }
 
-// Live tracking still imports it from here.
-export { deviceArgumentsOf };
-
 /** The picker, then `route` with the picked vehicle; nothing opens when the list was left without a choice. */
 export async function pickVehicleThenOpen(
   ctx: Pick<ScreenContext, 'navigator' | 'prefs'>,
