@@ -1,11 +1,11 @@
-import type { RawRecord } from '../service/model/read';
+import type { VehicleRecord } from '../service/model/rawVehicle';
 
 /** Route argument of the routes that concern one vehicle. */
 export class DeviceArguments {
   constructor(
     public id: number,
     public name: string,
-    public deviceMap: RawRecord,
+    public deviceMap: VehicleRecord,
   ) {}
 
   /**
@@ -19,6 +19,6 @@ export class DeviceArguments {
     const record = v.deviceMap;
     if (typeof v.id !== 'number' || !Number.isInteger(v.id)) return null;
     if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
-    return new DeviceArguments(v.id, typeof v.name === 'string' ? v.name : '', record as RawRecord);
+    return new DeviceArguments(v.id, typeof v.name === 'string' ? v.name : '', record as VehicleRecord);
   }
 }

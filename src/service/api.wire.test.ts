@@ -81,7 +81,7 @@ beforeAll(async () => {
   expect(cookie).toMatch(/^[^;]+=[^;]+$/);
   afterLogin = { ...API.headers };
   const groups = await API.getDevices();
-  deviceId = groups.flatMap((g) => g.items ?? [])[0].id;
+  deviceId = groups.flatMap((g) => g.items ?? [])[0].id as number;
 });
 
 afterAll(async () => {
@@ -506,7 +506,7 @@ describe('answers from the server', () => {
       expect(EditDeviceUpdateparams.fromMap(record.device_data).toMap()).toEqual(
         EditDeviceUpdateparams.fromMap(source.device_data).toMap(),
       );
-      expect([record.device_data.active, record.device_data.fuel_per_km]).toEqual([
+      expect([record.device_data?.active, record.device_data?.fuel_per_km]).toEqual([
         source.device_data.active,
         source.device_data.fuel_per_km,
       ]);

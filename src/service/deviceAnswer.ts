@@ -7,7 +7,8 @@ import { createFetchTransport } from './fetchTransport';
 import type { HttpResponse, RawAnswer } from './http';
 import { Device } from './model/device';
 import { GroupModel } from './model/groupModel';
-import { asList, isJsonObject, type JsonObject, type RawRecord } from './model/read';
+import type { VehicleRecord } from './model/rawVehicle';
+import { asList, isJsonObject, type JsonObject } from './model/read';
 
 /** A device query's outcome: the groups read from a 200 answer, none for any other status. */
 export interface DeviceAnswer<G> {
@@ -21,7 +22,7 @@ export type DeviceReading = 'groups' | 'check';
 /** One group as it crosses from the worker: plain data, no class. */
 export interface GroupData {
   title: string | null;
-  items: RawRecord[] | null;
+  items: VehicleRecord[] | null;
 }
 
 /** A read device answer: the groups (reading "groups") or how many groups passed the check. */
@@ -95,7 +96,7 @@ export function readDeviceAnswer(resp: HttpResponse, reading: DeviceReading): Re
   }
   const groups = list.map((g): GroupData => {
     const d = Device.fromJson(g);
-    return { title: d.title, items: d.items && (d.items.map(vehicleForScreens) as RawRecord[]) };
+    return { title: d.title, items: d.items && (d.items.map(vehicleForScreens) as VehicleRecord[]) };
   });
   return { status: 200, groups, checked: 0 };
 }

@@ -23,6 +23,7 @@ import {
   ShareModel,
   User,
 } from './index';
+import type { VehicleRecord } from './rawVehicle';
 
 describe('strict reading', () => {
   const readers = {
@@ -221,7 +222,14 @@ describe('built records', () => {
   });
 
   it('a Place takes its icon address from the server base and wraps its position', () => {
-    const record = { id: 5, name: 'Truck', lat: '10', lng: 190, course: 45, icon: { path: 'images/a.png' } };
+    const record: VehicleRecord = {
+      id: 5,
+      name: 'Truck',
+      lat: '10',
+      lng: 190,
+      course: 45,
+      icon: { path: 'images/a.png' },
+    };
     const p = Place.fromRecord(record, 'https://t.example');
     expect([p.name, p.location, p.course, p.iconUrl, p.id, p.deviceMap]).toEqual([
       'Truck',

@@ -1,5 +1,6 @@
 import { type LatLng, mapPositionFromText } from './latLng';
-import { type RawRecord, textOf } from './read';
+import type { VehicleRecord } from './rawVehicle';
+import { textOf } from './read';
 
 /** One vehicle as an item of the home map's marker clustering. */
 export class Place {
@@ -13,11 +14,11 @@ export class Place {
     /** Null when the record names no icon. */
     public iconUrl: string | null,
     public id: string | null,
-    public deviceMap: RawRecord,
+    public deviceMap: VehicleRecord,
   ) {}
 
   /** From a raw vehicle record; throws when its "lat"/"lng" are not numbers. */
-  static fromRecord(record: RawRecord, serverURL: string): Place {
+  static fromRecord(record: VehicleRecord, serverURL: string): Place {
     const path = textOf(record.icon?.path);
     return new Place(
       textOf(record.name),

@@ -1,12 +1,5 @@
-import type { RawRecord } from './read';
-
-/**
- * The server's JSON object for one vehicle, kept as it comes and read key by
- * key by the screens (never turned into a model).
- * Untyped: new code takes a `VehicleRecord` and reads it through the
- * accessors of vehicle.ts. This stays until the screens have switched.
- */
-export type RawVehicle = RawRecord;
+/** The server's JSON object for one vehicle, kept as it comes (never turned into a model). */
+export type RawVehicle = VehicleRecord;
 
 /*
  * The vehicle record typed as the server sends it. Nothing checks it on
@@ -69,11 +62,11 @@ export interface VehicleTailPoint {
 export interface VehicleRecord {
   readonly id?: number | null;
   readonly name?: string | null;
-  /** 0 for a vehicle that has not reported a position yet. */
-  readonly lat?: number | null;
-  readonly lng?: number | null;
+  /** 0 for a vehicle that has not reported a position yet; some servers write these three as text. */
+  readonly lat?: number | string | null;
+  readonly lng?: number | string | null;
   /** Heading in degrees. */
-  readonly course?: number | null;
+  readonly course?: number | string | null;
   /** km/h. */
   readonly speed?: number | null;
   /** The time of the last position; "Not connected" for a vehicle that never reported. */

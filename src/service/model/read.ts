@@ -4,12 +4,6 @@
 
 export type JsonObject = Record<string, unknown>;
 
-/**
- * The server's JSON map of one vehicle, untyped. Kept for the screens that
- * still read it by hand; `VehicleRecord` and its accessors replace it.
- */
-export type RawRecord = Record<string, any>;
-
 export class JsonReadError extends Error {
   constructor(message: string) {
     super(message);

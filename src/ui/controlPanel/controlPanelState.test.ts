@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
 import { PICTURE_DENSITY } from '../../map/markerPictures';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { wallClockAt } from '../../test/manualClock';
@@ -12,7 +13,7 @@ import { Util } from '../../util/util';
 import { ControlPanelViewPageState, fuelCost, periodWindow, resetControlPanelArguments } from './controlPanelState';
 import { formatMoney } from './money';
 
-function record(overrides: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
+function record(overrides: Record<string, unknown> = {}, data: Record<string, unknown> = {}): VehicleRecord {
   return {
     id: 7,
     name: 'Van São 7',

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
 import type { HttpRequest } from '../../service/http';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { fakePng } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { wallClockAt } from '../../test/manualClock';
@@ -32,7 +33,7 @@ const DEVICE_DATA = {
   fuel_per_km: '0.125',
 };
 
-function record(data: Record<string, unknown> = DEVICE_DATA) {
+function record(data: Record<string, unknown> = DEVICE_DATA): VehicleRecord {
   return {
     id: 7,
     name: 'Van São & Cia',
@@ -310,7 +311,7 @@ describe('fuel settings form', () => {
     await flush();
     slow.resolve({ body: { status: 1 } });
     expect(await saving).toBe('saved');
-    expect(args.deviceMap.device_data.fuel_price).toBe('6.5');
+    expect(args.deviceMap.device_data?.fuel_price).toBe('6.5');
     expect(c.priceController.text).toBe('6,50');
   });
 });

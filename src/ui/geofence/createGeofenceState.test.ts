@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeMapController } from '../../map/fakeMapController';
 import { RecordingContext } from '../../map/recordingContext';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import type { LabelSurfaceFactory } from '../customIcon/labelPicture';
@@ -134,7 +135,7 @@ describe('geofence editor: map and centre', () => {
   ])('without a position the map opens on %s', async (_label, vehicles, start, zoom) => {
     const t = makeTestApp();
     t.platform.geolocation.position = new Error('permission denied');
-    t.app.deviceStore.allDevices.push(...vehicles);
+    t.app.deviceStore.allDevices.push(...(vehicles as VehicleRecord[]));
     const state = new CreateGeofenceState(screenCtx(t.app), surfaces);
     state.initState();
     await flush();

@@ -301,14 +301,15 @@ describe('position history', () => {
 
   it('a point marker slides the card up with its point; a map tap slides it away and keeps the point', async () => {
     const { s } = await openHistory();
+    const pin = () => s.selectedPin.info as Record<string, unknown>;
     await settle(1000);
     expect(s.cardOffset).toBe(CARD_HIDDEN);
     s.markers.find((m) => m.id === 'p_3')?.onTap?.();
-    expect([s.cardOffset, s.selectedPin.info.id]).toEqual([CARD_UP, 3]);
+    expect([s.cardOffset, pin().id]).toEqual([CARD_UP, 3]);
     s.onMapTap();
-    expect([s.cardOffset, s.selectedPin.info.id]).toEqual([CARD_AWAY, 3]);
+    expect([s.cardOffset, pin().id]).toEqual([CARD_AWAY, 3]);
     s.markers.find((m) => m.id === 'p_5')?.onTap?.();
-    expect([s.cardOffset, s.selectedPin.info.id, s.selectedPin.info.other_arr]).toEqual([CARD_UP, 5, ['sat: 5']]);
+    expect([s.cardOffset, pin().id, pin().other_arr]).toEqual([CARD_UP, 5, ['sat: 5']]);
   });
 
   it('the playback button replays the window last asked for: the default one, then the tapped day as typed', async () => {

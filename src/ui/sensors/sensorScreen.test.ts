@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { OperatingSystem } from '../../platform/types';
+import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { makeTestApp, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
 import { sensorRows, SensorScreenState } from './sensorScreenState';
@@ -118,7 +119,7 @@ describe('sensors screen', () => {
   });
 
   it('street view and history use the record', async () => {
-    const odd = { ...van, lat: '-23.5&layer=x', lng: '#1' };
+    const odd: VehicleRecord = { ...van, lat: '-23.5&layer=x', lng: '#1' };
     const { s, platform, host, app } = openSensors(new DeviceArguments(57, 'Van 57', odd));
     await vi.advanceTimersByTimeAsync(1000);
     await s.streetView();
