@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Reply } from '../test/fakeServer';
-import { flush, makeTestApp, screenCtx } from '../test/testApp';
+import { flush, makeTestApp, registerNamedScreens, screenCtx } from '../test/testApp';
 import { LoginPageState, WRONG_LOGIN } from '../ui/login/loginScreenState';
-import { registerDirectScreens } from '../ui/screens';
 import { returnToLogin, wireSessionEnd } from './session';
 
 async function signedIn(email: string | null, devices: Reply) {
@@ -48,13 +47,7 @@ describe('an ended session', () => {
     ['without one the form stays empty', null, ''],
   ])('the login page it opens: %s, and the login button is ready', async (_label, email, shown) => {
     const { app } = await signedIn(email, REFUSED);
-    registerDirectScreens({
-      login: () => 'login',
-      home: () => 'home',
-      menu: () => 'menu',
-      config: () => 'config',
-      dashboard: () => 'dashboard',
-    });
+    registerNamedScreens();
     await returnToLogin(app, { login: () => 'login', message: WRONG_LOGIN });
     const login = new LoginPageState(screenCtx(app, app.navigator.stack[0].args));
     login.initState();

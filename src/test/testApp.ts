@@ -5,6 +5,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { API, ApiClient } from '../service/api';
 import type { Transport } from '../service/http';
 import { readSettings } from '../settings';
+import { registerDirectScreens } from '../ui/screens';
 import type { Clock } from '../util/clock';
 import { FakeTransport } from './fakeServer';
 import { ManualClock } from './manualClock';
@@ -60,4 +61,15 @@ export function screenCtx(app: AppContext, args?: unknown, name: string | null =
 /** Lets every queued promise callback run (several rounds, for chains). */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Directly opened screens as their names, for tests that look at what was opened. */
+export function registerNamedScreens(): void {
+  registerDirectScreens({
+    login: () => 'login',
+    home: () => 'home',
+    menu: () => 'menu',
+    config: () => 'config',
+    dashboard: () => 'dashboard',
+  });
 }

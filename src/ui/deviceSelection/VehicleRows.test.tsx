@@ -4,8 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VehicleRecord } from '../../service/model/rawVehicle';
-import { flush, makeTestApp, screenCtx } from '../../test/testApp';
-import { registerDirectScreens } from '../screens';
+import { flush, makeTestApp, registerNamedScreens, screenCtx } from '../../test/testApp';
 import { VehicleRows } from './DeviceSelectionScreen';
 import { DeviceSelectionState } from './deviceSelectionState';
 
@@ -49,13 +48,7 @@ let state: DeviceSelectionState | null = null;
 
 beforeEach(() => {
   renders.clear();
-  registerDirectScreens({
-    login: () => 'login',
-    home: () => 'home',
-    menu: () => 'menu',
-    config: () => 'config',
-    dashboard: () => 'dashboard',
-  });
+  registerNamedScreens();
 });
 
 afterEach(async () => {

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deferred, type Reply } from '../../test/fakeServer';
-import { flush, makeTestApp, screenCtx } from '../../test/testApp';
+import { flush, makeTestApp, registerNamedScreens, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
 import { menuEntries } from '../menuEntries/menuEntries';
 import { pickVehicle } from '../menuEntries/pickVehicle';
-import { registerDirectScreens } from '../screens';
 import { connectionText, getValueIgnition, speedText } from './deviceCardRules';
 import { DeviceSelectionState, REFRESH_MS } from './deviceSelectionState';
 
@@ -80,13 +79,7 @@ const ids = (s: DeviceSelectionState) => s.shownDevices.map((r) => r.id);
 
 beforeEach(() => {
   groups = fleet();
-  registerDirectScreens({
-    login: () => 'login',
-    home: () => 'home',
-    menu: () => 'menu',
-    config: () => 'config',
-    dashboard: () => 'dashboard',
-  });
+  registerNamedScreens();
 });
 
 afterEach(() => {

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { deferred, type Reply } from '../../test/fakeServer';
-import { flush, makeTestApp, screenCtx } from '../../test/testApp';
-import { registerDirectScreens } from '../screens';
+import { flush, makeTestApp, registerNamedScreens, screenCtx } from '../../test/testApp';
 import { LoginPageState, WRONG_LOGIN } from './loginScreenState';
 
 function setUp(login: Reply | (() => Promise<Reply>) = { body: { status: 1, user_api_hash: 'tok-1' } }) {
   const t = makeTestApp();
-  registerDirectScreens({
-    login: () => 'login',
-    home: () => 'home',
-    menu: () => 'menu',
-    config: () => 'config',
-    dashboard: () => 'dashboard',
-  });
+  registerNamedScreens();
   t.transport
     .on('/api/login', typeof login === 'function' ? login : () => login)
     .on('/api/get_devices', { body: [] })

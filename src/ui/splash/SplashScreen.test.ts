@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { makeTestApp, screenCtx } from '../../test/testApp';
+import { makeTestApp, registerNamedScreens, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
-import { registerDirectScreens } from '../screens';
 import { SplashScreenState } from './splashScreenState';
 
 const topLabel = (app: ReturnType<typeof makeTestApp>['app']) => String(app.navigator.topPage?.render());
@@ -13,13 +12,7 @@ function setUp(
   loginBody: unknown = { status: 1, user_api_hash: 'fresh-token' },
 ) {
   const t = makeTestApp(undefined, { clock: systemClock });
-  registerDirectScreens({
-    login: () => 'login',
-    home: () => 'home',
-    menu: () => 'menu',
-    config: () => 'config',
-    dashboard: () => 'dashboard',
-  });
+  registerNamedScreens();
   for (const [k, v] of Object.entries(stored)) void t.app.prefs.setString(k, v);
   t.transport
     .on('/api/login', { status: loginStatus, body: loginBody })
