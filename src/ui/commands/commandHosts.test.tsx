@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The screens that host the saved-command dialog, each with its own memory.
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 
 import type { ScreenContext } from '../../app/context';
+import { renderView } from '../../test/dom';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { DeviceInfoState } from '../deviceInfo/deviceInfoState';
 import { HomePageState } from '../home/homePageState';
@@ -18,26 +17,6 @@ import {
   showSavedCommandDialog,
 } from './commandDialog';
 import { CommandDialogView } from './CommandDialogView';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-
-async function render(element: ReactElement): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => {
-    root!.render(element);
-    await flush();
-  });
-  return container;
-}
 
 // Typed as builders of a CommandHost, so a host class without its `command` does not compile.
 const HOSTS: Array<[string, (ctx: ScreenContext) => CommandHost, CommandDialogCopy]> = [
@@ -64,7 +43,7 @@ describe('saved-command dialog hosts', () => {
     first.setCustomText('reboot');
     first.cancel();
 
-    const view = await render(<CommandDialogView dialog={showSavedCommandDialog(host, copy, 57)} />);
+    const view = await renderView(<CommandDialogView dialog={showSavedCommandDialog(host, copy, 57)} />);
     // The custom field shows at once; its text is checked in the browser, where Ionic's input takes it.
     expect(view.querySelector('[data-testid="command-custom"]')).not.toBeNull();
     expect(view.querySelector<HTMLElement>('[data-testid="command-dialog"]')?.style.height).toBe('200px');

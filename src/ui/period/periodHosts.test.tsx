@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // The screens that host the period dialog, each with its own memory.
-import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 
 import type { ScreenContext } from '../../app/context';
+import { renderView } from '../../test/dom';
 import { makeTestApp, screenCtx } from '../../test/testApp';
 import { Util } from '../../util/util';
 import { DeviceInfoState } from '../deviceInfo/deviceInfoState';
@@ -16,23 +15,6 @@ import { PERIOD_DIALOG_COPIES, type PeriodDialogCopy, type PeriodHost, showRepor
 import { PeriodDialogView } from './PeriodDialogView';
 import { PERIOD_CUSTOM, type PeriodFields } from './periodWindow';
 import type { PeriodPickers } from './pickers';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-
-async function render(element: ReactElement): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root!.render(element));
-  return container;
-}
 
 // Typed as builders of a PeriodHost, so a host class without its `period` does not compile.
 const HOSTS: Array<[string, (ctx: ScreenContext) => PeriodHost, PeriodDialogCopy]> = [
@@ -62,7 +44,7 @@ describe('period dialog hosts', () => {
     first.cancel();
 
     const again = showReportDialog(host, copy, 'report', null, { pickers });
-    const view = await render(<PeriodDialogView dialog={again} />);
+    const view = await renderView(<PeriodDialogView dialog={again} />);
     const text = (id: string) => view.querySelector(`[data-testid="${id}"]`)?.textContent;
     expect([text('from-date'), text('to-time')]).toEqual([
       Util.formatReportDate(PICKED_DAY),
