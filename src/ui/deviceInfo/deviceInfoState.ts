@@ -102,7 +102,7 @@ export class DeviceInfoState extends ScreenState implements PeriodHost, CommandH
   addressText = '-';
 
   /** The period dialog's memory. */
-  readonly period: PeriodFields = initialPeriodFields();
+  readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
 
   /** The command dialog's memory. */
   readonly command: CommandFields = initialCommandFields();

@@ -47,7 +47,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
   drawerOpen = false;
 
   /** The drawer's report period dialog's memory. */
-  readonly period: PeriodFields = initialPeriodFields();
+  readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
 
   /** The nine menu entries of the drawer; entry 2 stops this list's refresh before the picker opens. */
   readonly entries: MenuEntriesHost;

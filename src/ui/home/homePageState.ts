@@ -89,7 +89,7 @@ export class HomePageState extends ScreenState {
   readonly command: CommandFields = initialCommandFields();
 
   /** The replay period dialog's memory, shared with the drawer's report entry. */
-  readonly period: PeriodFields = initialPeriodFields();
+  readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
 
   private buildQueued = false;
   private eventsInFlight = false;

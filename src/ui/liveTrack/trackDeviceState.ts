@@ -117,7 +117,7 @@ export class TrackDeviceState extends ScreenState implements PeriodHost, Command
   pollTimer: Timer | null = null;
 
   /** The replay period dialog's memory. */
-  readonly period: PeriodFields = initialPeriodFields();
+  readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
   /** The saved-command dialog's memory. */
   readonly command: CommandFields = initialCommandFields();
 

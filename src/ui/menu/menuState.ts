@@ -16,7 +16,7 @@ export class MenuState extends ScreenState implements PeriodHost {
   /** Handed to the recent-events page. */
   deviceStore: DeviceStore | null = null;
   /** The report period dialog's memory. */
-  readonly period: PeriodFields = initialPeriodFields();
+  readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
   drawerOpen = false;
   readonly push: PushHost;
   readonly entries: MenuEntriesHost;

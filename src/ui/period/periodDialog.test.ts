@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import { Navigator } from '../../navigation/navigator';
+import { ManualClock } from '../../test/manualClock';
 import { stubDialogs } from '../../test/stubDialogs';
 import {
   PERIOD_DIALOG_COPIES,
@@ -34,7 +35,10 @@ function navigator() {
 
 /** A host screen's state as far as the dialog sees it. */
 function host(nav = navigator(), created = new Date(2024, 4, 9, 14, 7)): PeriodHost {
-  return { period: initialPeriodFields(created), ctx: { navigator: nav, t } };
+  return {
+    period: initialPeriodFields(created),
+    ctx: { navigator: nav, clock: new ManualClock(created.getTime()), t },
+  };
 }
 
 /** Pickers that answer from a script and record how they were opened. */

@@ -6,6 +6,7 @@ import { ReportArguments } from '../../arguments/reportArguments';
 import type { DialogHandle, Navigator } from '../../navigation/navigator';
 import type { RawVehicle } from '../../service/model/rawVehicle';
 import { vehicleId, vehicleName } from '../../service/model/vehicle';
+import type { Clock } from '../../util/clock';
 import {
   dialogHeightFor,
   FIRST_PICKABLE_DATE,
@@ -19,7 +20,7 @@ import { type PeriodPickers, type PickerDirection, toolkitPickers } from './pick
 export interface PeriodHost {
   /** The dialog's memory: it reads and writes only these fields. */
   readonly period: PeriodFields;
-  readonly ctx: { readonly navigator: Navigator; readonly t: (key: string) => string };
+  readonly ctx: { readonly navigator: Navigator; readonly clock: Clock; readonly t: (key: string) => string };
 }
 
 /** The vehicle OK opens its destination for. */
@@ -75,7 +76,7 @@ export function vehicleOfRecord(record: RawVehicle | null | undefined): PeriodVe
 export interface PeriodDialogOptions {
   /** Defaults to the toolkit's date and time pickers over the host's navigator. */
   pickers?: PeriodPickers;
-  /** The phone's clock. */
+  /** The phone's clock; the host's by default. */
   clock?: () => Date;
 }
 
@@ -95,7 +96,7 @@ export class PeriodDialog {
     options: PeriodDialogOptions = {},
   ) {
     this.pickers = options.pickers ?? toolkitPickers(host.ctx.navigator);
-    this.clock = options.clock ?? (() => new Date());
+    this.clock = options.clock ?? (() => new Date(host.ctx.clock.now()));
     this.handle = host.ctx.navigator.openDialog('period', { dialog: this }, { barrierDismissible: true });
   }
 
