@@ -4,92 +4,23 @@ import type { Alert } from '../../service/model/alert';
 import type { Geofence } from '../../service/model/geofence';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { textOf } from '../../service/model/read';
-import { vehicleId, vehicleIdText, vehicleName } from '../../service/model/vehicle';
+import { vehicleName } from '../../service/model/vehicle';
 import { ask, failureLine } from '../../service/outcome';
-import { buildQuery, type QueryValue } from '../../service/query';
 import { debugLog } from '../../util/debugLog';
 import { pickVehicle } from '../menuEntries/pickVehicle';
+import {
+  type AlertKind,
+  coversAll,
+  type Deletion,
+  newRuleQuery,
+  otherVehicles,
+  rebuildQuery,
+  rulesToDelete,
+  unusedGeofences,
+  wholeSpeed,
+} from './alertRules';
 
-export type AlertKind = 'ignition' | 'geofence_inout' | 'overspeed';
-
-export const ALERT_NAMES: Record<AlertKind, string> = {
-  ignition: 'Ignição',
-  geofence_inout: 'Cerca virtual',
-  overspeed: 'Excesso de velocidade',
-};
-
-type Pair = readonly [string, QueryValue];
-
-/** Whether `rule` names every picked vehicle; anything unreadable counts as not covering. */
-export function coversAll(rule: Alert, vehicles: readonly VehicleRecord[]): boolean {
-  try {
-    const devices = rule.devices;
-    if (!Array.isArray(devices)) return false;
-    return vehicles.every((v) => devices.some((d) => isVehicle(d, v)));
-  } catch {
-    return false;
-  }
-}
-
-/** Whether a rule's device entry names the vehicle: the same number (a text of it does not count). */
-function isVehicle(entry: unknown, vehicle: VehicleRecord): boolean {
-  const id = vehicleId(vehicle);
-  return id !== null && entry === id;
-}
-
-/** Geofence ids a rule names (plain ids only). */
-function geofenceIds(rule: Alert): string[] {
-  if (!Array.isArray(rule.geofences)) return [];
-  return rule.geofences
-    .filter((g) => (typeof g === 'number' && Number.isFinite(g)) || (typeof g === 'string' && g !== ''))
-    .map(String);
-}
-
-/** A typed speed limit: a whole number above 0, as text without leading zeros; null otherwise. */
-export function wholeSpeed(text: string): string | null {
-  const t = text.trim();
-  if (!/^[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n > 0 ? String(n) : null;
-}
-
-/** The vehicles a rule names besides the picked ones. */
-function otherVehicles(rule: Alert, picked: readonly VehicleRecord[]): unknown[] {
-  if (!Array.isArray(rule.devices)) return [];
-  return rule.devices.filter((d) => !picked.some((v) => isVehicle(d, v)));
-}
-
-/** An overspeed rule's limit as text, when it is a number above 0. */
-function speedLimitOf(rule: Alert): string | null {
-  const v: unknown = rule.overspeed;
-  if (typeof v !== 'number' && typeof v !== 'string') return null;
-  const n = Number(v);
-  return v !== '' && Number.isFinite(n) && n > 0 ? String(v) : null;
-}
-
-/**
- * The query that makes `rule` again for `vehicles` alone: same kind, name,
- * speed limit and geofences. Null when a setting cannot be read.
- */
-export function rebuildQuery(rule: Alert, vehicles: readonly unknown[]): string | null {
-  if (typeof rule.type !== 'string' || !Object.hasOwn(ALERT_NAMES, rule.type)) return null;
-  const type = rule.type as AlertKind;
-  const name: Pair = ['name', rule.name ?? ALERT_NAMES[type]];
-  const kind: Pair = ['type', type];
-  const devices = vehicles.map((id): Pair => ['devices[]', textOf(id) ?? '']);
-  switch (type) {
-    case 'ignition':
-      return buildQuery([...devices, name, kind]);
-    case 'overspeed': {
-      const limit = speedLimitOf(rule);
-      return limit === null ? null : buildQuery([...devices, name, kind, ['overspeed', limit]]);
-    }
-    case 'geofence_inout': {
-      const fences = geofenceIds(rule).map((id): Pair => ['geofences[]', id]);
-      return fences.length === 0 ? null : buildQuery([name, kind, ['zone', '0'], ...fences, ...devices]);
-    }
-  }
-}
+export type { AlertKind } from './alertRules';
 
 /**
  * The alert setup screen: picked vehicles and one switch per kind of rule,
@@ -249,33 +180,12 @@ export class AlertPageState extends ScreenState {
     await this.addAlert('geofence_inout');
   }
 
-  private vehiclePairs(): Pair[] {
-    return this.selectedDevices.map((d) => ['devices[]', vehicleIdText(d) ?? ''] as const);
-  }
-
   /** The caller's part of the new rule's query, every value encoded. */
   alertQuery(type: AlertKind): string {
-    const name: Pair = ['name', ALERT_NAMES[type]];
-    const kind: Pair = ['type', type];
-    switch (type) {
-      case 'ignition':
-        return buildQuery([...this.vehiclePairs(), name, kind]);
-      case 'overspeed':
-        return buildQuery([
-          ...this.vehiclePairs(),
-          name,
-          kind,
-          ['overspeed', wholeSpeed(this.speedController.text) ?? this.speedController.text],
-        ]);
-      case 'geofence_inout':
-        return buildQuery([
-          name,
-          kind,
-          ['zone', '0'],
-          ['geofences[]', this.newGeofenceId ?? ''],
-          ...this.vehiclePairs(),
-        ]);
-    }
+    return newRuleQuery(type, this.selectedDevices, {
+      speedText: this.speedController.text,
+      geofenceId: this.newGeofenceId,
+    });
   }
 
   async addAlert(type: AlertKind): Promise<void> {
@@ -289,20 +199,9 @@ export class AlertPageState extends ScreenState {
     void this.getAlerts();
   }
 
-  /**
-   * The rules of `type` that hold its switch on: those naming every picked
-   * vehicle. Rules of other vehicles stay; with none picked no switch is on
-   * and nothing goes. A rule that also names other vehicles goes only when it
-   * can be made again for them.
-   */
-  private rulesToDelete(type: AlertKind): { rules: Alert[]; kept: Alert[] } {
-    if (this.selectedDevices.length === 0) return { rules: [], kept: [] };
-    const covering = this.alertList.filter((r) => r.type === type && coversAll(r, this.selectedDevices));
-    const kept = covering.filter((r) => {
-      const others = otherVehicles(r, this.selectedDevices);
-      return others.length > 0 && rebuildQuery(r, others) === null;
-    });
-    return { rules: covering.filter((r) => !kept.includes(r)), kept };
+  /** The rules of `type` that hold its switch on, and those that must stay. */
+  private rulesToDelete(type: AlertKind): Deletion {
+    return rulesToDelete(type, this.alertList, this.selectedDevices);
   }
 
   /**
@@ -363,11 +262,7 @@ export class AlertPageState extends ScreenState {
   private switchGeofencesOff(): Promise<void> {
     const chosen = this.rulesToDelete('geofence_inout');
     // Rules that stay, or that are made again for other vehicles, still use their geofences.
-    const staying = this.alertList.filter(
-      (r) => !chosen.rules.includes(r) || otherVehicles(r, this.selectedDevices).length > 0,
-    );
-    const stillUsed = new Set(staying.flatMap(geofenceIds));
-    const fences = [...new Set(chosen.rules.flatMap(geofenceIds))].filter((id) => !stillUsed.has(id));
+    const fences = unusedGeofences(chosen, this.alertList, this.selectedDevices);
     return Promise.all([this.deleteAlert('geofence_inout', chosen), this.deleteGeoFence(fences)]).then(() => {});
   }
 

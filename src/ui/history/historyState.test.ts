@@ -8,7 +8,8 @@ import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
 import { Util } from '../../util/util';
-import { CARD_AWAY, CARD_HIDDEN, CARD_UP, HistoryScreenState } from './historyState';
+import { CARD_AWAY, CARD_HIDDEN, CARD_UP } from './historyMap';
+import { HistoryScreenState } from './historyState';
 
 /** A point of the answer; `lat` null leaves "latitude" out. */
 function point(id: number, time: string, speed: number, lat: string | null = String(-23.5 + id / 1000)) {

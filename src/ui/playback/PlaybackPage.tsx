@@ -22,7 +22,8 @@ import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
 import { MapFab } from './MapFab';
-import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES, type StopWindow } from './playbackState';
+import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES } from './playbackState';
+import type { StopWindow } from './playbackStops';
 import { useScreenSpot } from './useScreenSpot';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
