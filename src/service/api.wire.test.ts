@@ -1,5 +1,5 @@
 // What goes over the wire, checked against the simulated server's request log.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { startServer } from '../../server/index';
 import type { PreferenceStore } from '../platform/preferences';
@@ -494,6 +494,11 @@ describe('answers from the server', () => {
   });
 
   it('vehicle records reach the store with what the app reads, each value as sent, and far less else', async () => {
+    // The demo fleet moves with the clock: hold it still so both reads see the same moment.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const res = await fetch(`${server.url}/api/get_devices?user_api_hash=${token}&lang=br`);
     const raw = ((await res.json()) as Array<{ items: Array<Record<string, any>> }>).flatMap((g) => g.items);
     const kept = (await API.getDevices()).flatMap((g) => g.items ?? []);
