@@ -111,9 +111,10 @@ export type DeviceJobResult =
 /**
  * Records per message from the worker. The main thread takes each message in
  * (the structured clone's copy) in one task of its own: 10,000 records in one
- * message held it for half a second on a slow phone, 250 take a few ms each.
+ * message held it for half a second on a slow phone; 100 take a few ms, so a
+ * scrolling list still gets its frames between them.
  */
-export const RECORDS_PER_MESSAGE = 250;
+export const RECORDS_PER_MESSAGE = 100;
 
 /**
  * What the worker posts for a job: the answer's records in order, a batch at a

@@ -17,7 +17,7 @@ class FakeWorker implements WorkerLike {
   terminated = false;
   hold = false;
   /** Records per message, as the worker posts them. */
-  perMessage = 250;
+  perMessage = 100;
 
   postMessage(message: { id: number; job: DeviceJob }, transfer: Transferable[] = []): void {
     const { id, job } = structuredClone(message, { transfer });
