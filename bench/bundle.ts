@@ -180,4 +180,11 @@ export async function runBundleBench(): Promise<void> {
       `app / ${label}: bytes ${(total(appRow[1]) / total(r)).toFixed(2)}x, shown ${(appRow[1].formMs / r.formMs).toFixed(2)}x`,
     );
   }
+  // The fair reference is the bare page built as the app is: Vite's defaults keep every Ionic component.
+  const fair = bare.find(([label]) => label.includes("app's build options"));
+  if (fair) {
+    console.log(
+      `target (same versions, same build options): bytes <= 1.15x the bare page; now ${(total(appRow[1]) / total(fair[1])).toFixed(2)}x`,
+    );
+  }
 }

@@ -65,6 +65,8 @@ function homeState(): { state: HomePageState; app: ReturnType<typeof createAppCo
     firstScreen: () => null,
     t: (k) => k,
     onRestart: () => {},
+    // Every tick downloads: the store's shared period would otherwise hand the last answer back.
+    deviceStore: { sharedForMs: 0 },
   });
   const icons = new IconCache({
     fetcher: async () => ({ status: 200, body: new Uint8Array([1]) }),

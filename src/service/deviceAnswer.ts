@@ -109,6 +109,63 @@ export type DeviceJob =
 export type DeviceJobResult =
   { ok: true; answer: ReadDevices } | { ok: false; error: { name: string; message: string } };
 
+/**
+ * Records per message from the worker. The main thread takes each message in
+ * (the structured clone's copy) in one task of its own: 10,000 records in one
+ * message held it for half a second on a slow phone; 100 take a few ms, so a
+ * scrolling list still gets its frames between them.
+ */
+export const RECORDS_PER_MESSAGE = 100;
+
+/**
+ * What the worker posts for a job: the answer's records in order, a batch at a
+ * time, then the result, whose groups then carry the number of records each
+ * had (null for none) in place of them.
+ */
+export type WorkerReply =
+  { id: number; records: RawRecord[] } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
+
+/** Posts a job's result as `WorkerReply` messages. */
+export function postResult(
+  id: number,
+  result: DeviceJobResult,
+  post: (reply: WorkerReply) => void,
+  perMessage = RECORDS_PER_MESSAGE,
+): void {
+  if (!result.ok || result.answer.groups.length === 0) {
+    post({ id, result });
+    return;
+  }
+  const sizes: Array<number | null> = [];
+  const groups: GroupData[] = [];
+  let batch: RawRecord[] = [];
+  for (const g of result.answer.groups) {
+    sizes.push(g.items ? g.items.length : null);
+    groups.push({ title: g.title, items: null });
+    for (const record of g.items ?? []) {
+      batch.push(record);
+      if (batch.length === perMessage) {
+        post({ id, records: batch });
+        batch = [];
+      }
+    }
+  }
+  if (batch.length > 0) post({ id, records: batch });
+  post({ id, result: { ok: true, answer: { ...result.answer, groups } }, sizes });
+}
+
+/** The groups of a result posted by `postResult`, with the records that came before it. */
+export function joinResult(answer: ReadDevices, sizes: Array<number | null>, records: RawRecord[]): ReadDevices {
+  let at = 0;
+  const groups = answer.groups.map((g, i): GroupData => {
+    const n = sizes[i];
+    if (n === null || n === undefined) return g;
+    at += n;
+    return { title: g.title, items: records.slice(at - n, at) };
+  });
+  return { ...answer, groups };
+}
+
 /** An error's text without the token that the address carries. */
 function safeError(e: unknown, job: DeviceJob): { name: string; message: string } {
   const name = e instanceof Error ? e.name : 'Error';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type DeviceJob, type DeviceJobResult, runDeviceJob } from './deviceAnswer';
+import { type DeviceJob, type DeviceJobResult, postResult, runDeviceJob } from './deviceAnswer';
 import { DeviceWorker, loadDevices, useDeviceWorker, type WorkerLike } from './deviceFeed';
 import type { HttpRequest, RawAnswer, Transport } from './http';
 import { response } from './testHelpers';
@@ -16,13 +16,20 @@ class FakeWorker implements WorkerLike {
   readonly jobs: DeviceJob[] = [];
   terminated = false;
   hold = false;
+  /** Records per message, as the worker posts them. */
+  perMessage = 100;
 
   postMessage(message: { id: number; job: DeviceJob }, transfer: Transferable[] = []): void {
     const { id, job } = structuredClone(message, { transfer });
     this.jobs.push(job);
     if (this.hold) return;
     void runDeviceJob(job).then((result: DeviceJobResult) =>
-      setTimeout(() => this.onmessage?.({ data: structuredClone({ id, result }) })),
+      postResult(
+        id,
+        result,
+        (reply) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply) })),
+        this.perMessage,
+      ),
     );
   }
 
@@ -71,6 +78,27 @@ describe('where a device answer is read', () => {
     expect(sent).toEqual([`native ${URL_}`]);
     expect(worker.jobs[0].op).toBe('read');
     expect(bytes.byteLength).toBe(0); // transferred, not copied
+  });
+
+  it('records that come in several messages are put back in their groups, in order', async () => {
+    const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+    const fleet = [
+      { title: 'A', items: records(1, 3) },
+      { title: 'no items' },
+      { title: 'empty', items: [] },
+      { title: 'B', items: records(10, 4) },
+    ];
+    const worker = new FakeWorker();
+    worker.perMessage = 2;
+    useDeviceWorker(new DeviceWorker(worker));
+    const { transport } = phone(JSON.stringify(fleet));
+    const answer = await loadDevices(URL_, 'groups', transport);
+    expect(answer.groups).toEqual([
+      { title: 'A', items: records(1, 3) },
+      { title: 'no items', items: null },
+      { title: 'empty', items: [] },
+      { title: 'B', items: records(10, 4) },
+    ]);
   });
 
   it('with plain fetch, the worker fetches by itself', async () => {

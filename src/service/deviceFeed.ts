@@ -5,14 +5,17 @@ import {
   type DeviceJob,
   type DeviceJobResult,
   type DeviceReading,
+  joinResult,
   readDeviceAnswer,
   type ReadDevices,
+  type WorkerReply,
 } from './deviceAnswer';
 import type { Transport } from './http';
+import type { RawRecord } from './model/read';
 
 /** What the main thread needs of a Worker; tests hand in their own. */
 export interface WorkerLike {
-  onmessage: ((e: { data: { id: number; result: DeviceJobResult } }) => void) | null;
+  onmessage: ((e: { data: WorkerReply }) => void) | null;
   onerror: ((e: unknown) => void) | null;
   onmessageerror?: ((e: unknown) => void) | null;
   postMessage(message: { id: number; job: DeviceJob }, transfer?: Transferable[]): void;
@@ -29,14 +32,17 @@ class WorkerFailedError extends Error {
 /** Jobs sent to one worker, each answered by its id. */
 export class DeviceWorker {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: ReadDevices) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: ReadDevices) => void; reject: (e: Error) => void; records: RawRecord[] }
+  >();
   private failed = false;
 
   constructor(
     private readonly worker: WorkerLike,
     private readonly onFailure: () => void = () => {},
   ) {
-    worker.onmessage = (e) => this.settle(e.data.id, e.data.result);
+    worker.onmessage = (e) => this.receive(e.data);
     worker.onerror = () => this.fail();
     worker.onmessageerror = () => this.fail();
   }
@@ -49,7 +55,7 @@ export class DeviceWorker {
     if (this.failed) return Promise.reject(new WorkerFailedError());
     const id = this.nextId++;
     return new Promise<ReadDevices>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, records: [] });
       // The native answer's bytes move to the worker instead of being copied.
       const data = job.op === 'read' ? job.answer.data : null;
       const transfer = data instanceof ArrayBuffer ? [data] : data instanceof Uint8Array ? [data.buffer] : [];
@@ -62,12 +68,21 @@ export class DeviceWorker {
     });
   }
 
-  private settle(id: number, result: DeviceJobResult): void {
+  private receive(reply: WorkerReply): void {
+    if ('records' in reply) {
+      const records = this.pending.get(reply.id)?.records;
+      if (records) for (const r of reply.records) records.push(r);
+      return;
+    }
+    this.settle(reply.id, reply.result, reply.sizes);
+  }
+
+  private settle(id: number, result: DeviceJobResult, sizes: Array<number | null> | undefined): void {
     const waiting = this.pending.get(id);
     if (!waiting) return;
     this.pending.delete(id);
     if (result.ok) {
-      waiting.resolve(result.answer);
+      waiting.resolve(sizes ? joinResult(result.answer, sizes, waiting.records) : result.answer);
     } else {
       const error = new Error(result.error.message);
       error.name = result.error.name;

@@ -11,6 +11,8 @@ export const mapPosition: (lat: number, lng: number) => LatLng = toMapPosition;
 
 /** A decimal number from the text form of a JSON value; throws when it is none. */
 export function parseDecimal(value: unknown): number {
+  // A JSON number reads as itself (its text form would give it back); 10,000 vehicles a refresh.
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
   const text = String(value).trim();
   const n = text === '' ? NaN : Number(text);
   if (!Number.isFinite(n))

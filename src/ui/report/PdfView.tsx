@@ -3,7 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../util/debugLog';
 
-/** Shows a PDF through pdf.js's viewer, which is fetched the first time a document is shown. */
+// pdf.js comes with the report screens: loading it while the document is made and downloaded
+// leaves only the drawing for after the document's last byte.
+const pdfRender = import('./pdfRender');
+// A load that fails is told by the view that waits for it.
+pdfRender.catch(() => {});
+
+/** Shows a PDF through pdf.js's viewer. */
 export function PdfView({ bytes }: { bytes: Uint8Array }) {
   const ref = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -14,7 +20,7 @@ export function PdfView({ bytes }: { bytes: Uint8Array }) {
     let close = () => {};
     let live = true;
     setState('loading');
-    import('./pdfRender')
+    pdfRender
       .then(({ showPdf }) => {
         if (!live) return;
         const showing = showPdf(bytes, container);

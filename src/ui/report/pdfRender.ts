@@ -26,6 +26,16 @@ const standardFontDataUrl = new URL(__PDF_FONTS_URL__, document.baseURI).href;
 
 const TEXT_LAYER_ENABLE = 1;
 
+// Started as soon as this module loads (with the report screen), so a document's bytes find
+// the viewer code loaded and pdf.js's worker running. One worker serves every document.
+const viewerModule = import('pdfjs-dist/web/pdf_viewer.mjs');
+let sharedWorker: pdfjsLib.PDFWorker | null = null;
+function pdfWorker(): pdfjsLib.PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new pdfjsLib.PDFWorker();
+  return sharedWorker;
+}
+pdfWorker();
+
 export interface PdfShowing {
   /** Settles when the first page is drawn, or fails with the reason it cannot be. */
   done: Promise<void>;
@@ -45,13 +55,11 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
     data: data.slice(),
     enableXfa: false,
     standardFontDataUrl,
+    worker: pdfWorker(),
     verbosity: pdfjsLib.VerbosityLevel.ERRORS,
   });
   const done = (async () => {
-    const [{ EventBus, PDFLinkService, PDFViewer }, doc] = await Promise.all([
-      import('pdfjs-dist/web/pdf_viewer.mjs'),
-      task.promise,
-    ]);
+    const [{ EventBus, PDFLinkService, PDFViewer }, doc] = await Promise.all([viewerModule, task.promise]);
     // Pages as wide as the view; pdf.js's own "page-width" leaves a desktop margin.
     const firstWidth = (await doc.getPage(1)).getViewport({ scale: 1 }).width * pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
     if (closed) return;
