@@ -123,7 +123,7 @@ export const RECORDS_PER_MESSAGE = 100;
  * had (null for none) in place of them.
  */
 export type WorkerReply =
-  { id: number; records: RawRecord[] } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
+  { id: number; records: VehicleRecord[] } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
 
 /** Posts a job's result as `WorkerReply` messages. */
 export function postResult(
@@ -138,7 +138,7 @@ export function postResult(
   }
   const sizes: Array<number | null> = [];
   const groups: GroupData[] = [];
-  let batch: RawRecord[] = [];
+  let batch: VehicleRecord[] = [];
   for (const g of result.answer.groups) {
     sizes.push(g.items ? g.items.length : null);
     groups.push({ title: g.title, items: null });
@@ -155,7 +155,7 @@ export function postResult(
 }
 
 /** The groups of a result posted by `postResult`, with the records that came before it. */
-export function joinResult(answer: ReadDevices, sizes: Array<number | null>, records: RawRecord[]): ReadDevices {
+export function joinResult(answer: ReadDevices, sizes: Array<number | null>, records: VehicleRecord[]): ReadDevices {
   let at = 0;
   const groups = answer.groups.map((g, i): GroupData => {
     const n = sizes[i];

@@ -11,7 +11,7 @@ import {
   type WorkerReply,
 } from './deviceAnswer';
 import type { Transport } from './http';
-import type { RawRecord } from './model/read';
+import type { VehicleRecord } from './model/rawVehicle';
 
 /** What the main thread needs of a Worker; tests hand in their own. */
 export interface WorkerLike {
@@ -34,7 +34,7 @@ export class DeviceWorker {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (r: ReadDevices) => void; reject: (e: Error) => void; records: RawRecord[] }
+    { resolve: (r: ReadDevices) => void; reject: (e: Error) => void; records: VehicleRecord[] }
   >();
   private failed = false;
 
