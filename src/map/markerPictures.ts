@@ -104,15 +104,17 @@ export function vehiclePictureSpec(place: {
   name: string | null;
   iconUrl: string | null;
   course: string | null;
-  deviceMap: Record<string, any>;
+  /** The vehicle's record as the server sent it; only "online" and "icon" are read. */
+  deviceMap: { readonly online?: unknown; readonly icon?: unknown } | null;
 }): VehiclePictureSpec {
   const record = place.deviceMap ?? {};
+  const icon = record.icon;
   return {
     name: place.name ?? '',
     iconUrl: place.iconUrl,
     online: record.online,
     course: place.course,
-    rotating: record.icon?.type === 'rotating',
+    rotating: typeof icon === 'object' && icon !== null && (icon as { type?: unknown }).type === 'rotating',
   };
 }
 
