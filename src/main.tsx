@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     menu: menuScreen,
     config: configScreen,
     dashboard: (deviceStore) => <DashboardPage deviceStore={deviceStore} />,
+    preloadHome: homeScreen.preload,
   });
   createRoot(document.getElementById('root')!).render(
     <RestartWrapper

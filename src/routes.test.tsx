@@ -104,4 +104,33 @@ describe('lazy screens', () => {
     await show(build);
     expect(broken).toHaveBeenCalledTimes(3);
   });
+
+  it('fetch their code once when preloaded ahead of their opening; a failed preload leaves the opening to try again', async () => {
+    const code = deferred<ComponentType>();
+    const load = vi.fn(() => code.promise);
+    const build = lazyScreen(load);
+    build.preload();
+    build.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    code.resolve(Screen);
+    await flush();
+    const v = await show(build);
+    await act(async () => flush());
+    expect(v.testIds()).toEqual(['the-screen']);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    let failures = 1;
+    const flaky = vi.fn(async () => {
+      if (failures-- > 0) throw new Error('offline');
+      return Screen;
+    });
+    const later = lazyScreen(flaky);
+    later.preload();
+    await flush();
+    await act(async () => root!.unmount());
+    const w = await show(later);
+    await act(async () => flush());
+    expect(w.testIds()).toEqual(['the-screen']);
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
 });

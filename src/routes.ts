@@ -53,15 +53,22 @@ export interface LazyScreenOptions {
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions & { kind?: string; loading?: ReactNode; failed?: ReactNode } = {},
-): ComponentType<P> {
+): Preloadable<ComponentType<P>> {
   const attempts = options.attempts ?? 3;
   const retryMs = options.retryMs ?? 1000;
   const kind = options.kind ?? 'view';
+  // One fetch of the code, shared by an early preload and the first drawing; a failed one is not kept.
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
   const make = () =>
     lazy(async () => {
       for (let i = 1; ; i++) {
         try {
-          return { default: await load() };
+          return { default: await fetchCode() };
         } catch (e) {
           if (i >= attempts) {
             View = make();
@@ -75,29 +82,36 @@ export function lazyView<P extends object>(
   let View = make();
   const loading = options.loading ?? null;
   const failed = options.failed ?? null;
-  return (props: P) =>
+  const Shown = (props: P) =>
     createElement(
       LoadBoundary,
       { failed, kind },
       createElement(Suspense, { fallback: loading }, createElement(View as ComponentType<P>, props)),
     );
+  return Object.assign(Shown, { preload: () => void fetchCode().catch(() => undefined) });
 }
+
+/** A view or page builder that can fetch its code before it is first shown. */
+export type Preloadable<T> = T & { preload(): void };
 
 /**
  * A builder for a screen whose code is fetched the first time the screen
  * opens, so the login form needs only the shell. A load that fails after its
  * tries leaves that page empty; the next opening of the screen tries again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScreenOptions = {}): () => ReactNode {
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  options: LazyScreenOptions = {},
+): Preloadable<() => ReactNode> {
   const Screen = lazyPage(load, options);
-  return () => createElement(Screen);
+  return Object.assign(() => createElement(Screen), { preload: Screen.preload });
 }
 
 /** The same, for a screen that is handed props by the one that opens it. */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyScreenOptions = {},
-): ComponentType<P> {
+): Preloadable<ComponentType<P>> {
   return lazyView(load, {
     ...options,
     kind: 'screen',

@@ -13,6 +13,8 @@ export interface DirectScreens {
   config: () => ReactNode;
   /** The recent events of the store it is handed. */
   dashboard: (deviceStore: DeviceStore) => ReactNode;
+  /** Starts fetching the home map's code, so a login that goes through finds it there. */
+  preloadHome?: () => void;
 }
 
 let screens: DirectScreens | null = null;

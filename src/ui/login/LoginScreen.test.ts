@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, registerNamedScreens, screenCtx } from '../../test/testApp';
+import { directScreens, registerDirectScreens } from '../screens';
 import { LoginPageState, WRONG_LOGIN } from './loginScreenState';
 
 function setUp(login: Reply | (() => Promise<Reply>) = { body: { status: 1, user_api_hash: 'tok-1' } }) {
@@ -38,6 +39,18 @@ describe('login screen', () => {
     expect(String(app.navigator.topPage?.render())).toBe('home');
     expect(app.navigator.topPage?.transition).toBe('none');
     expect(state.loading).toBe(true);
+  });
+
+  it('asks for the home map code as the login goes out, before the server answers', async () => {
+    const answer = deferred<Reply>();
+    const { state } = setUp(() => answer.promise);
+    const preloadHome = vi.fn();
+    registerDirectScreens({ ...directScreens(), preloadHome });
+    const pressed = state.onLoginTap();
+    await flush();
+    expect(preloadHome).toHaveBeenCalledTimes(1);
+    answer.resolve({ body: { status: 1, user_api_hash: 'tok-1' } });
+    await pressed;
   });
 
   it('with remember-me unticked stores the token only; the push token is "" until the service delivers one', async () => {

@@ -62,6 +62,8 @@ export class LoginPageState extends ScreenState {
 
   async loginPressed(): Promise<void> {
     this.inFlight = true;
+    // The home map's code comes while the server checks the login.
+    directScreens().preloadHome?.();
     const prefs = this.ctx.prefs;
     const userName = this.userName;
     const password = this.password;
