@@ -82,8 +82,9 @@ export function MapView(props: MapViewProps) {
     mapRef.current?.setTraffic(props.trafficEnabled);
   }, [props.trafficEnabled]);
 
-  // Every commit: the diff by id touches only what changed.
-  useEffect(() => {
+  // Every commit, within it: the diff by id touches only what changed, and new
+  // markers are in the page with the commit rather than after the next paint.
+  useLayoutEffect(() => {
     const map = mapRef.current;
     if (!map) return;
     map.setMarkers(props.markers ?? NONE);

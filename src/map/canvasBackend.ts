@@ -32,8 +32,18 @@ export const browserPictureBackend: PictureBackend = {
   async encode(surface) {
     return URL.createObjectURL(await toPng((surface as CanvasSurface).canvas));
   },
+  encodeNow(surface) {
+    const canvas = (surface as CanvasSurface).canvas;
+    if ('toDataURL' in canvas) return canvas.toDataURL('image/png');
+    // An offscreen canvas has no synchronous encoding: a copy on a page canvas has.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copy.getContext('2d')?.drawImage(canvas, 0, 0);
+    return copy.toDataURL('image/png');
+  },
   revoke(url) {
-    URL.revokeObjectURL(url);
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
   },
 };
 

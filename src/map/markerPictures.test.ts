@@ -248,3 +248,35 @@ describe('MarkerPictures cache', () => {
     expect(backend.revoked).toEqual([a.url, c.url, b.url, d.url]);
   });
 });
+
+describe('MarkerPictures encoded at once', () => {
+  class AtOnceBackend extends RecordingBackend {
+    readonly atOnce: string[] = [];
+    encodeNow(): string {
+      const url = `data:picture/${this.atOnce.length + 1}`;
+      this.atOnce.push(url);
+      return url;
+    }
+  }
+
+  it('encodes an update marked at once without waiting, caches it, and goes back to waiting after', async () => {
+    const backend = new AtOnceBackend();
+    const icons = new IconCache({
+      fetcher: async () => ({ status: 200, body: new Uint8Array([1]) }),
+      decoder: async () => ICON,
+    });
+    const pictures = new MarkerPictures({ backend, icons, limit: 1 });
+    pictures.beginUpdate(true);
+    const [a, again] = await Promise.all([pictures.count('2'), pictures.count('2')]);
+    const b = await pictures.count('3');
+    expect([a.url, again.url, b.url]).toEqual(['data:picture/1', 'data:picture/1', 'data:picture/2']);
+    expect(pictures.drawings).toBe(2);
+    expect(backend.revoked).toEqual([]); // both belong to the running update
+
+    pictures.beginUpdate();
+    const c = await pictures.count('4');
+    expect(c.url).toMatch(/^blob:/);
+    expect(backend.atOnce).toHaveLength(2);
+    expect(backend.revoked).toEqual([a.url, b.url]);
+  });
+});

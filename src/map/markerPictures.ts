@@ -49,6 +49,11 @@ export interface PictureBackend {
   createSurface(width: number, height: number): PictureSurface;
   /** PNG of the surface as an address the map can show (an object URL in the browser). */
   encode(surface: PictureSurface): Promise<string>;
+  /**
+   * The same address at once, on this thread. The browser runs `encode` only
+   * in idle time, which a screen still being built does not leave for a second.
+   */
+  encodeNow?(surface: PictureSurface): string;
   revoke(url: string): void;
 }
 
@@ -276,6 +281,7 @@ export class MarkerPictures {
   drawings = 0;
   private readonly cache = new Map<string, CacheEntry>();
   private generation = 0;
+  private atOnce = false;
   private readonly limit: number;
   private readonly iconWaitMs: number;
 
@@ -288,8 +294,10 @@ export class MarkerPictures {
     return this.cache.size;
   }
 
-  beginUpdate(): void {
+  /** `atOnce`: this update's new pictures are encoded without waiting (the first markers of a map). */
+  beginUpdate(atOnce = false): void {
     this.generation++;
+    this.atOnce = atOnce;
   }
 
   async vehicle(spec: VehiclePictureSpec): Promise<MarkerPicture> {
@@ -340,11 +348,16 @@ export class MarkerPictures {
       this.cache.set(key, hit);
       return hit.promise;
     }
+    const backend = this.options.backend;
+    const atOnce = this.atOnce;
+    // In the cache before the drawing starts: a picture encoded at once settles before `made` returns.
+    const entry: CacheEntry = { promise: Promise.resolve() as never, picture: null, generation: this.generation };
+    this.cache.set(key, entry);
     const made = async (): Promise<MarkerPicture> => {
-      const surface = this.options.backend.createSurface(width, height);
+      const surface = backend.createSurface(width, height);
       draw(surface.context);
       this.drawings++;
-      const url = await this.options.backend.encode(surface);
+      const url = atOnce && backend.encodeNow ? backend.encodeNow(surface) : await backend.encode(surface);
       const picture: MarkerPicture = { key, url, width, height };
       if (this.cache.get(key) === entry) {
         entry.picture = picture;
@@ -355,11 +368,10 @@ export class MarkerPictures {
       }
       return picture;
     };
-    const entry: CacheEntry = { promise: made(), picture: null, generation: this.generation };
+    entry.promise = made();
     entry.promise.catch(() => {
       if (this.cache.get(key) === entry) this.cache.delete(key);
     });
-    this.cache.set(key, entry);
     return entry.promise;
   }
 

@@ -70,6 +70,8 @@ export class FleetMarkers {
   /** The vehicle id of each marker that shows one vehicle alone. */
   private readonly alone = new WeakMap<MapMarker, number>();
   private readonly managerReady = deferred<ClusterManager<Place, MapMarker>>();
+  /** Markers were handed to the screen: later pictures may wait for the browser's idle time. */
+  private shown = false;
 
   constructor(
     private readonly host: FleetHost,
@@ -93,9 +95,13 @@ export class FleetMarkers {
     this.manager = new ClusterManager<Place, MapMarker>({
       items: () => this.places.values(),
       markerBuilder: (cluster) => this.markerFor(cluster),
-      updateMarkers: (markers) => this.host.showMarkers(markers),
+      updateMarkers: (markers) => {
+        if (markers.length > 0) this.shown = true;
+        this.host.showMarkers(markers);
+      },
       stopClusteringZoom: stop,
-      beforeBuild: () => this.pictures.beginUpdate(),
+      // The first markers are not held back by the pictures' encoding.
+      beforeBuild: () => this.pictures.beginUpdate(!this.shown),
     });
     this.managerReady.resolve(this.manager);
   }
