@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Cluster } from '../../map/clustering';
+import { FakeMapController } from '../../map/fakeMapController';
 import type { Device } from '../../service/model/device';
 import { Place } from '../../service/model/place';
 import { type FleetHost, FleetMarkers } from './fleetMarkers';
@@ -54,6 +55,38 @@ describe('fleet markers: places from a refresh', () => {
     ]);
     await fleet.markerFor(one(4, 4, 2)).catch(() => {});
     expect(fleet.trailPoints).toEqual([]);
+  });
+});
+
+describe('fleet markers: the first pictures', () => {
+  it('has the pictures of the updates encoded at once until markers were shown, then lets them wait', async () => {
+    const shown: number[] = [];
+    const atOnce: boolean[] = [];
+    const pictures = {
+      beginUpdate: (now = false) => atOnce.push(now),
+      forCluster: async () => ({ key: 'k', url: 'blob:p', width: 125, height: 125 }),
+    };
+    const fleet = new FleetMarkers(
+      {
+        mounted: true,
+        selectedId: 0,
+        tailEnabled: false,
+        setState: () => {},
+        showMarkers: (m) => shown.push(m.length),
+        onMarkerTap: () => {},
+      },
+      pictures as never,
+    );
+    await fleet.setUp({ getDouble: async () => null } as never);
+    const map = new FakeMapController();
+    fleet.setMap(map);
+    await settle();
+    await fleet.recompute(); // still no place: nothing shown
+    fleet.update([{ title: 'Frota', items: [rec(1, -23.5, -46.6)] }] as unknown as Device[], 'https://t');
+    await fleet.recompute();
+    await fleet.recompute();
+    expect(shown).toEqual([0, 0, 1, 1]);
+    expect(atOnce).toEqual([true, true, true, false]);
   });
 });
 
