@@ -27,6 +27,25 @@ const views = {
   message: 'A state module opens a view by name (the dialog table, the route table, the direct screens).',
 };
 
+// Ionic components only screens after the login use come from src/ui/widgets/ionicAfterLogin.ts: taken from
+// @ionic/react, whose one module stays in the first chunk, they would be loaded before the login form.
+const afterLogin = {
+  name: '@ionic/react',
+  importNames: [
+    'IonDatetime',
+    'IonMenu',
+    'IonRadio',
+    'IonRadioGroup',
+    'IonRange',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonToggle',
+  ],
+  message: 'Take it from src/ui/widgets/ionicAfterLogin.ts, so it loads with the screens that use it.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,7 +82,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/map/**', 'src/platform/**', 'src/service/http.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor], paths: [afterLogin] }] },
   },
   {
     files: ['src/**/*.ts'],

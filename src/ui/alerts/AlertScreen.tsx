@@ -1,10 +1,11 @@
 import './alertScreen.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
+import { IonToggle } from '../widgets/ionicAfterLogin';
 import { type AlertKind, AlertPageState } from './alertScreenState';
 
 const SWITCH_ROWS: ReadonlyArray<{ kind: AlertKind; label: string }> = [

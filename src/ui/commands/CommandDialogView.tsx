@@ -1,9 +1,10 @@
 import './commands.css';
 
-import { IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 
 import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
+import { IonSelect, IonSelectOption } from '../widgets/ionicAfterLogin';
 import type { SavedCommandDialog } from './commandDialog';
 
 const POPOVER_CLASS = 'command-select-popover';

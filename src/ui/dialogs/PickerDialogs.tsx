@@ -1,7 +1,6 @@
 // The toolkit's date and time pickers, each a dialog over the period dialog or
 // the history screen. Each answers through `done`: null when cancelled.
 
-import { IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 
 import type { TimeOfDay } from '../period/periodWindow';
@@ -13,6 +12,7 @@ import {
   type PickerDirection,
   pickerLocale,
 } from '../period/pickers';
+import { IonDatetime } from '../widgets/ionicAfterLogin';
 import { DIALOG_RED, DialogButton } from './DialogButton';
 
 function Buttons({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {

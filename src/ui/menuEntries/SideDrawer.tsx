@@ -1,9 +1,9 @@
 import './menuEntries.css';
 
-import { IonMenu } from '@ionic/react';
 import { type ReactNode, useContext, useEffect, useId, useLayoutEffect, useRef } from 'react';
 
 import { AppContextReact, RouteContextReact } from '../../app/context';
+import { IonMenu } from '../widgets/ionicAfterLogin';
 
 export interface SideDrawerProps {
   open: boolean;

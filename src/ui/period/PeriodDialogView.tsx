@@ -1,10 +1,10 @@
 import './period.css';
 
-import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 
 import { Util } from '../../util/util';
 import { DIALOG_RED, DialogButton } from '../dialogs/DialogButton';
+import { IonRadio, IonRadioGroup } from '../widgets/ionicAfterLogin';
 import type { PeriodDialog } from './periodDialog';
 import { PERIOD_CUSTOM } from './periodWindow';
 

@@ -1,11 +1,12 @@
 import './share.css';
 
-import { IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
+import { IonRadio, IonRadioGroup } from '../widgets/ionicAfterLogin';
 import { DURATION_ROWS, durationLabelKey, ShareScreenState } from './shareScreenState';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);
