@@ -120,10 +120,12 @@ export const RECORDS_PER_MESSAGE = 100;
 /**
  * What the worker posts for a job: the answer's records in order, a batch at a
  * time, then the result, whose groups then carry the number of records each
- * had (null for none) in place of them.
+ * had (null for none) in place of them. A batch crosses as JSON text: the main
+ * thread parses it in about half the time the structured clone of the records
+ * takes to arrive, and the records came from JSON, so nothing is lost.
  */
 export type WorkerReply =
-  { id: number; records: VehicleRecord[] } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
+  { id: number; records: string } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
 
 /** Posts a job's result as `WorkerReply` messages. */
 export function postResult(
@@ -145,12 +147,12 @@ export function postResult(
     for (const record of g.items ?? []) {
       batch.push(record);
       if (batch.length === perMessage) {
-        post({ id, records: batch });
+        post({ id, records: JSON.stringify(batch) });
         batch = [];
       }
     }
   }
-  if (batch.length > 0) post({ id, records: batch });
+  if (batch.length > 0) post({ id, records: JSON.stringify(batch) });
   post({ id, result: { ok: true, answer: { ...result.answer, groups } }, sizes });
 }
 

@@ -101,6 +101,18 @@ describe('where a device answer is read', () => {
     ]);
   });
 
+  it('a batch of records that does not read fails the call instead of leaving it waiting', async () => {
+    const worker = new FakeWorker();
+    worker.hold = true;
+    useDeviceWorker(new DeviceWorker(worker));
+    const { transport } = phone(FLEET);
+    const call = loadDevices(URL_, 'groups', transport);
+    await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
+    worker.onmessage?.({ data: { id: 1, records: '[{"id":' } });
+    worker.onmessage?.({ data: { id: 1, records: '[]' } });
+    await expect(call).rejects.toMatchObject({ name: 'SyntaxError' });
+  });
+
   it('with plain fetch, the worker fetches by itself', async () => {
     const worker = new FakeWorker();
     worker.hold = true;

@@ -71,7 +71,20 @@ export class DeviceWorker {
   private receive(reply: WorkerReply): void {
     if ('records' in reply) {
       const records = this.pending.get(reply.id)?.records;
-      if (records) for (const r of reply.records) records.push(r);
+      if (!records) return;
+      let batch: VehicleRecord[];
+      try {
+        batch = JSON.parse(reply.records) as VehicleRecord[];
+      } catch {
+        // A batch that does not read is an answer that does not read.
+        this.settle(
+          reply.id,
+          { ok: false, error: { name: 'SyntaxError', message: 'unreadable device batch' } },
+          undefined,
+        );
+        return;
+      }
+      for (const r of batch) records.push(r);
       return;
     }
     this.settle(reply.id, reply.result, reply.sizes);

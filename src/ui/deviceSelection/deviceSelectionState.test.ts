@@ -164,6 +164,24 @@ describe('vehicle list: refresh', () => {
     expect(ids(s)).toEqual([1, 2]);
   });
 
+  it('row keys follow a refresh that reorders or repeats ids, and a tap gets the record its row shows now', async () => {
+    vi.useFakeTimers();
+    const { s } = await open();
+    const before = s.shownRows.keys;
+    s.tick();
+    await flush();
+    expect(s.shownRows.keys).toBe(before); // same ids, same order: the keys are kept
+    groups[0].items = [
+      vehicle(3, 'Moto Vermelha', 'red'),
+      vehicle(1, 'Caminhão Azul', 'green'),
+      vehicle(3, 'Outra', 'red'),
+    ];
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flush();
+    expect(s.shownRows.keys.slice(0, 3)).toEqual(['3', '1', '3#1']);
+    expect(s.shownRows.byKey.get('3#1')?.name).toBe('Outra');
+  });
+
   it('a failed refresh keeps the cards, and nothing runs after dispose', async () => {
     vi.useFakeTimers();
     const { s, transport, deviceQueries } = await open();

@@ -62,6 +62,8 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
    * takes a new group list with every answer, so an event refresh or a tick costs no 10,000-row pass.
    */
   private storeAnswer: { groups: unknown; count: number } = { groups: null, count: 0 };
+  /** The raw ids the last row keys were made from. */
+  private lastKeys: { ids: readonly unknown[]; keys: readonly string[] } | null = null;
   private shownCache: {
     answer: { groups: unknown; count: number };
     filtered: VehicleRecord[];
@@ -206,8 +208,16 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
     if (this.filteredDevices.length > 0 || this.searchText !== '') records = this.filteredDevices;
     // A list element that is no record has no card.
     else if (this.statusFilter === 'all') records = this.deviceList.filter(isVehicleRecord);
-    const keys = rowKeys(records.map(vehicleIdText));
-    const rows: ShownRows = { records, keys, byKey: new Map(keys.map((k, i) => [k, records[i]])) };
+    const keys = this.keysOf(records);
+    let byKey: Map<string, VehicleRecord> | null = null;
+    const rows: ShownRows = {
+      records,
+      keys,
+      // Only a tap asks for it: a refresh then costs no 10,000-entry map.
+      get byKey() {
+        return (byKey ??= new Map(keys.map((k, i) => [k, records[i]])));
+      },
+    };
     this.shownCache = {
       answer: this.storeAnswer,
       filtered: this.filteredDevices,
@@ -216,6 +226,19 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
       rows,
     };
     return rows;
+  }
+
+  /**
+   * The row keys of `records`. A refresh brings the same vehicles in the same order nearly
+   * always: comparing the ids is far cheaper than making 10,000 keys again.
+   */
+  private keysOf(records: readonly VehicleRecord[]): readonly string[] {
+    const last = this.lastKeys;
+    if (last && last.ids.length === records.length && records.every((r, i) => r.id === last.ids[i])) return last.keys;
+    const ids = records.map((r) => r.id);
+    const keys = rowKeys(records.map(vehicleIdText));
+    this.lastKeys = { ids, keys };
+    return keys;
   }
 
   /** A tap on the card of row `key`: the record that row shows now, whatever refresh brought it. */
