@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportEventArgument } from '../../arguments/reportEventArgument';
 import { FakeMapController } from '../../map/fakeMapController';
 import { Event } from '../../service/model/event';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
-import { Util } from '../../util/util';
 import {
   ADDRESS_LOADING,
   ADDRESS_NOT_FOUND,
@@ -26,8 +25,6 @@ function event(fields: Record<string, unknown>): Event {
     ...fields,
   });
 }
-
-const realImages = Util.images;
 
 async function openMap(shown: Event) {
   const t = makeTestApp(undefined, { clock: systemClock });
@@ -50,17 +47,14 @@ async function placed(s: NotificationMapPageState, map: FakeMapController) {
   await flush(20);
 }
 
+fakeImagesInEachTest();
+
 describe('event map', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('shows a spinner until the first tick, then moves at once to the event at zoom 16 with one marker', async () => {

@@ -4,12 +4,11 @@ import { DeviceArguments } from '../../arguments/deviceArguments';
 import { FakeMapController } from '../../map/fakeMapController';
 import type { HttpRequest } from '../../service/http';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { wallClockAt } from '../../test/manualClock';
 import { flush, makeTestApp, screenCtx, TEST_SERVER } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
-import { Util } from '../../util/util';
 import {
   ControlPanelViewPageState,
   currentControlPanelArguments,
@@ -64,8 +63,6 @@ const HISTORY = {
   fuel_consumption: '12.5 L',
 };
 
-const realImages = Util.images;
-
 async function openPanel(
   data: Record<string, unknown> = DEVICE_DATA,
   edit: Reply | (() => Promise<Reply>) = { body: { status: 1 } },
@@ -94,6 +91,8 @@ async function openPanel(
 }
 
 const edits = (sent: HttpRequest[]) => sent.filter((r) => new URL(r.url).pathname === '/api/edit_device');
+
+fakeImagesInEachTest();
 
 describe('money mask', () => {
   it.each([
@@ -178,14 +177,9 @@ describe('fuel settings form', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetControlPanelArguments();
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('starts from the record: price and consumption with two decimals', async () => {

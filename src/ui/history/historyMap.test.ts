@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeMapController } from '../../map/fakeMapController';
 import { PlayBackRoute } from '../../service/model/playBackRoute';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { flush } from '../../test/testApp';
-import { Util } from '../../util/util';
 import { HistoryMap, type HistoryMapHost } from './historyMap';
 
-const realImages = Util.images;
 const at = (i: number) => ({ latitude: -23.5 + i / 100, longitude: -46.6 });
 const route = [1, 2, 3].map((i) => PlayBackRoute.fromPoint({ id: i, latitude: at(i).latitude, longitude: -46.6 })!);
 const latLngs = [1, 2, 3].map(at);
@@ -23,17 +21,14 @@ function historyMap() {
 const ids = (m: HistoryMap) => m.markers.map((x) => x.id);
 const fits = (map: FakeMapController) => map.commands.filter((c) => c.update.type === 'bounds');
 
+fakeImagesInEachTest();
+
 describe('history map page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('a marker load overtaken by a clear adds nothing; the next one puts the start and every point, the start first', async () => {

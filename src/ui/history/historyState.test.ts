@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { ReportArguments } from '../../arguments/reportArguments';
 import { FakeMapController } from '../../map/fakeMapController';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
-import { Util } from '../../util/util';
 import { CARD_AWAY, CARD_HIDDEN, CARD_UP } from './historyMap';
 import { HistoryScreenState } from './historyState';
 
@@ -65,7 +64,6 @@ function day() {
   };
 }
 
-const realImages = Util.images;
 const vehicle = new DeviceArguments(42, 'Caminhão 7', { id: 42, name: 'Caminhão 7', lat: -23.5, lng: -46.6 });
 
 type Answer = Reply | (() => Reply | Promise<Reply>);
@@ -96,18 +94,15 @@ async function settle(ms = 0) {
   await flush(30);
 }
 
+fakeImagesInEachTest();
+
 describe('position history', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 9, 10, 30, 0));
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('opens on 29 day tabs and, a second later, asks for today from midnight to the next midnight', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportArguments } from '../../arguments/reportArguments';
 import type { CameraUpdate, MapController } from '../../map/MapController';
 import type { DialogProps, RouteEntry } from '../../navigation/navigator';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { flush, makeTestApp, screenCtx } from '../../test/testApp';
 import { systemClock } from '../../util/clock';
@@ -65,8 +65,6 @@ class FakeMap implements MapController {
   }
 }
 
-const realImages = Util.images;
-
 async function openPlayback(answer: Reply | (() => Promise<Reply>)) {
   const routes = new Map([
     ['/reportStopView', () => 'stops'],
@@ -105,17 +103,14 @@ async function ms(n: number) {
   await vi.advanceTimersByTimeAsync(n);
 }
 
+fakeImagesInEachTest();
+
 describe('route playback', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('opens paused on the second position once the wait dialog has closed', async () => {

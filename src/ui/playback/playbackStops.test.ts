@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { HttpResponse } from '../../service/http';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { deferred } from '../../test/fakeServer';
 import { flush } from '../../test/testApp';
-import { Util } from '../../util/util';
 import type { StopInfo } from './playbackAnswer';
 import { PlaybackStops } from './playbackStops';
 
-const realImages = Util.images;
 const stop = (i: number): StopInfo => ({
   position: { latitude: -23.5 - i, longitude: -46.6 },
   start: `s${i}`,
@@ -27,17 +25,9 @@ function stopsWith(geocoder: (lat: number) => Promise<HttpResponse>) {
   return s;
 }
 
-describe('the stops of the replay', () => {
-  beforeEach(() => {
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
-  });
-  afterEach(() => {
-    Util.images = realImages;
-  });
+fakeImagesInEachTest();
 
+describe('the stops of the replay', () => {
   it('hidden while their markers are being added, none is left on the map; shown again, every one comes back', async () => {
     const s = stopsWith(async () => text(200, ''));
     void s.addParkingMarkers();

@@ -3,12 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../map/MapController';
 import type { Timer } from '../../navigation/screenState';
 import { PlayBackRoute } from '../../service/model/playBackRoute';
-import { fakePng } from '../../test/fakePng';
+import { fakeImagesInEachTest } from '../../test/fakePng';
 import { flush } from '../../test/testApp';
-import { Util } from '../../util/util';
 import { type ReplayHost, ReplayTimeline } from './replayTimeline';
 
-const realImages = Util.images;
 const lat = (i: number) => -23.5 + i / 1000;
 
 /** A timeline over `count` points, its host on Vitest's timers. */
@@ -48,17 +46,14 @@ function timeline(count: number) {
   return { t, host, camera };
 }
 
+fakeImagesInEachTest();
+
 describe('the replay timeline', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Util.images = {
-      codec: { resizeToPng: async (_d, width) => fakePng(width) },
-      loadAsset: async () => new Uint8Array([1]),
-    };
   });
   afterEach(() => {
     vi.useRealTimers();
-    Util.images = realImages;
   });
 
   it('the opening chain shows the second position, ends the wait once and stays there', async () => {
