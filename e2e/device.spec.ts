@@ -23,6 +23,16 @@ async function demoVehicle(request: APIRequestContext, token: string, id: number
   return record;
 }
 
+/** Signed in, the home map open, then device information of demo vehicle 1 pushed over it. */
+async function openDeviceInfo(page: Page, request: APIRequestContext) {
+  await openHome(page);
+  const token = await lastToken(request);
+  const record = await demoVehicle(request, token!, 1);
+  const args = { id: 1, name: String(record.name), deviceMap: record };
+  await pushRoute(page, '/deviceInfo', args);
+  return { token, record, args, info: page.locator('[data-route="/deviceInfo"]') };
+}
+
 async function sends(request: APIRequestContext) {
   return (await serverRequests(request)).filter((r) => r.path === '/api/send_gprs_command');
 }
@@ -72,13 +82,7 @@ test('device information: a saved and a custom command go out as forms, then the
   request,
 }) => {
   const consoleLog = watchConsole(page);
-  await openHome(page);
-  const token = await lastToken(request);
-  const record = await demoVehicle(request, token!, 1);
-  const args = { id: 1, name: String(record.name), deviceMap: record };
-
-  await pushRoute(page, '/deviceInfo', args);
-  const info = page.locator('[data-route="/deviceInfo"]');
+  const { token, record, args, info } = await openDeviceInfo(page, request);
   await expect(info.getByText(String(record.name)).first()).toBeVisible();
   await expect(info.getByText('Resumo do dia anterior')).toBeVisible();
   await expect(info.getByText(String(record.driver))).toBeVisible();
@@ -141,12 +145,7 @@ test('dialogs: the top one takes the taps and the page behind none; back and the
   request,
 }) => {
   const consoleLog = watchConsole(page);
-  await openHome(page);
-  const token = await lastToken(request);
-  const record = await demoVehicle(request, token!, 1);
-  const args = { id: 1, name: String(record.name), deviceMap: record };
-  await pushRoute(page, '/deviceInfo', args);
-  const info = page.locator('[data-route="/deviceInfo"]');
+  const { token, args, info } = await openDeviceInfo(page, request);
   await expect(info.getByTestId('device-info-address')).not.toHaveText('-', { timeout: 10_000 });
 
   // The period dialog over the page: its rows and buttons take the taps, the page's buttons none.

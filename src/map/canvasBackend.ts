@@ -7,7 +7,8 @@ interface CanvasSurface extends PictureSurface {
   readonly canvas: OffscreenCanvas | HTMLCanvasElement;
 }
 
-function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+/** A canvas off the page where the browser has one, else a page canvas. */
+export function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -15,7 +16,8 @@ function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanv
   return canvas;
 }
 
-function toPng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+/** The canvas encoded as a PNG blob. */
+export function toPng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),

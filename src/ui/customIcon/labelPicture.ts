@@ -1,5 +1,6 @@
 // The label marker as PNG bytes: the box fits the measured title with 30 px
 // to spare across and 25 px down, and the pin takes 50 px below the box.
+import { createCanvas, toPng } from '../../map/canvasBackend';
 import type { PictureContext } from '../../map/markerPictures';
 import { CustomIcon, LABEL_TEXT, layoutLabelText, PIN_SIZE } from './customIcon';
 
@@ -30,28 +31,10 @@ export async function paintLabelPicture(surfaces: LabelSurfaceFactory): Promise<
   return { png: await surface.png(), width, height, box };
 }
 
-function createCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function toPng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
-  const blob =
-    'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/png' })
-      : await new Promise<Blob>((resolve, reject) =>
-          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
-        );
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 /** Canvas surfaces of the browser and the phone's web view. */
 export const browserLabelSurfaces: LabelSurfaceFactory = (width, height) => {
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d') as PictureContext | null;
   if (!context) throw new Error('2D canvas unavailable');
-  return { context, png: () => toPng(canvas) };
+  return { context, png: async () => new Uint8Array(await (await toPng(canvas)).arrayBuffer()) };
 };
