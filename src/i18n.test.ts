@@ -125,6 +125,16 @@ describe('lookup', () => {
     expect(tr('ok')).toBe('ok');
     expect(tr('Parar do motor total')).toBe('Parar do motor total');
   });
+
+  it.each([
+    ['an empty text', { ok: '' }, 'ok'],
+    ['a value that is not a text', { ok: { nested: 'x' } }, 'ok'],
+    ['a name every object has', {}, 'constructor'],
+    ['an inherited name', {}, '__proto__'],
+  ])('shows the key for %s', async (_n, pt, key) => {
+    await initI18nForTests({ pt: pt as unknown as Record<string, string> });
+    expect(tr(key)).toBe(key);
+  });
 });
 
 describe('initI18n', () => {

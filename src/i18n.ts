@@ -1,9 +1,6 @@
 // Translation set-up: one flat catalogue per language, fetched from the app's
 // own assets. The app starts in Portuguese and never switches language itself.
 
-import i18next, { type BackendModule, type i18n as I18n, type LoggerModule } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
 import { debugLog } from './util/debugLog';
 import { assetUrl } from './util/image';
 
@@ -23,7 +20,8 @@ export interface I18nOptions {
   loadCatalogue?: (lng: Locale) => Promise<Catalogue>;
 }
 
-let instance: I18n | null = null;
+// The current language and its catalogue; null until set up.
+let current: { lng: Locale; catalogue: Catalogue } | null = null;
 
 /** The language part of a stored or system locale ("es_ES", "pt-BR" -> "es", "pt"), when supported. */
 export function supportedLocale(value: string | null | undefined): Locale | null {
@@ -43,31 +41,6 @@ export async function fetchCatalogue(lng: Locale): Promise<Catalogue> {
   return data as Catalogue;
 }
 
-// i18next's own warnings go to the debug output, never to the console.
-const logger: LoggerModule = {
-  type: 'logger',
-  log: () => {},
-  warn: (args) => debugLog('i18n:', ...args),
-  error: (args) => debugLog('i18n:', ...args),
-};
-
-function baseOptions(lng: Locale) {
-  return {
-    lng,
-    supportedLngs: [...SUPPORTED_LOCALES],
-    load: 'languageOnly' as const,
-    fallbackLng: false as const,
-    ns: ['translation'],
-    defaultNS: 'translation',
-    // Keys are flat and some hold ':' or '.', so neither may split them.
-    keySeparator: false as const,
-    nsSeparator: false as const,
-    returnNull: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false },
-  };
-}
-
 async function startLocale(readPreference?: I18nOptions['readPreference']): Promise<Locale> {
   if (!readPreference) return START_LOCALE;
   try {
@@ -84,17 +57,14 @@ async function startLocale(readPreference?: I18nOptions['readPreference']): Prom
  */
 export async function initI18n(options: I18nOptions = {}): Promise<void> {
   const load = options.loadCatalogue ?? fetchCatalogue;
-  const backend: BackendModule = {
-    type: 'backend',
-    callbackApi: false,
-    init: () => {},
-    read: ((lng: string) => load(lng as Locale)) as BackendModule['read'],
-  };
   const lng = await startLocale(options.readPreference);
-  const next = i18next.createInstance();
-  next.use(logger).use(backend).use(initReactI18next);
-  await next.init({ ...baseOptions(lng), maxRetries: 0 });
-  instance = next;
+  let catalogue: Catalogue = {};
+  try {
+    catalogue = await load(lng);
+  } catch (e) {
+    debugLog(`i18n: catalogue ${lng} not loaded`, e);
+  }
+  current = { lng, catalogue };
 }
 
 /** Same set-up with in-memory catalogues; no fetching. */
@@ -102,20 +72,19 @@ export async function initI18nForTests(
   resources: Partial<Record<Locale, Catalogue>> = {},
   lng: Locale = START_LOCALE,
 ): Promise<void> {
-  const next = i18next.createInstance();
-  const bundles: Record<string, { translation: Catalogue }> = {};
-  for (const l of SUPPORTED_LOCALES) bundles[l] = { translation: resources[l] ?? {} };
-  next.use(logger).use(initReactI18next);
-  await next.init({ ...baseOptions(lng), resources: bundles });
-  instance = next;
+  current = { lng, catalogue: resources[lng] ?? {} };
 }
 
-/** The translation of a key in the current language; the key itself when it has none. */
+/**
+ * The translation of a key in the current language; the key itself when it has none. Keys are flat (some hold
+ * '.' or ':'); there is no fallback language, and an empty or non-text entry counts as none.
+ */
 export function tr(key: string): string {
-  if (!instance) return key;
-  return instance.t(key);
+  const catalogue = current?.catalogue;
+  const text = catalogue && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
+  return typeof text === 'string' && text !== '' ? text : key;
 }
 
 export function currentLocale(): Locale {
-  return supportedLocale(instance?.language) ?? START_LOCALE;
+  return current?.lng ?? START_LOCALE;
 }
