@@ -53,6 +53,51 @@ export function serverAddressCheck(): Plugin {
   };
 }
 
+const ICONS_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const ICON_PREFIX = 'virtual:ionicon/';
+
+/**
+ * `ionicons/icons` is one module holding every icon, so whatever icon any screen names would land in the chunk the
+ * login form waits for. Each named icon becomes a module of its own, holding the same data, and goes with the
+ * screens that draw it.
+ */
+export function iconPerModule(): Plugin {
+  let icons: Record<string, unknown> | undefined;
+  return {
+    name: 'icon-per-module',
+    // Tests and the dev server take the one module as it is.
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null;
+      const out = code.replace(ICONS_IMPORT, (whole, names: string) => {
+        const lines = names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_PREFIX}${name}';`;
+          });
+        // Same line count, so positions after the import stay where they were.
+        return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? `\0${id}` : null;
+    },
+    async load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return null;
+      const name = id.slice(ICON_PREFIX.length + 1);
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const data = Object.hasOwn(icons, name) ? icons[name] : undefined;
+      if (typeof data !== 'string') this.error(`ionicons/icons has no icon "${name}"`);
+      return `export default ${JSON.stringify(data)};`;
+    },
+  };
+}
+
 // Browser-test builds talk to the server that served the page, so that one build serves every test
 // worker's simulated server, each on a port of its own. The app still checks that address at start.
 function e2eDefine(mode: string): Record<string, string> {
@@ -79,7 +124,7 @@ function e2eDefine(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({ ...config, define: { ...config.define, ...e2eDefine(mode) } }));
 
 const config = {
-  plugins: [react(), pdfStandardFonts(), serverAddressCheck()],
+  plugins: [iconPerModule(), react(), pdfStandardFonts(), serverAddressCheck()],
   define: { __PDF_FONTS_URL__: JSON.stringify(FONTS_URL) },
   build: {
     outDir: 'dist',
