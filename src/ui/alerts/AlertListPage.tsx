@@ -1,9 +1,10 @@
 import './alertList.css';
 
-import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
+import { IonCard } from '../widgets/ionicAfterLogin';
 import { ActiveBox } from './ActiveBox';
 import { AlertListPageState } from './alertListState';
 

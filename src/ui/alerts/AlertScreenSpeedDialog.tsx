@@ -1,6 +1,7 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useReducer, useState } from 'react';
 
+import { IonButton } from '../widgets/ionicAfterLogin';
 import type { AlertPageState } from './alertScreenState';
 
 /** The overspeed dialog: the limit typed here goes into the new rule. */

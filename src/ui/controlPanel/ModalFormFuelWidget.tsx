@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { IonButton, IonFooter } from '../widgets/ionicAfterLogin';
 import type { SheetCloser, TextController, UpdateFuelConfigController } from './updateFuelConfigController';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 
+import { IonButton } from '../widgets/ionicAfterLogin';
 import type { HistoryScreenState } from './historyState';
 
 function TimeField(props: { label: string; value: string; testId: string; onTap: () => void }) {
