@@ -27,8 +27,8 @@ const views = {
   message: 'A state module opens a view by name (the dialog table, the route table, the direct screens).',
 };
 
-// Ionic components only screens after the login use come from src/ui/widgets/ionicAfterLogin.ts: taken from
-// @ionic/react, whose one module stays in the first chunk, they would be loaded before the login form.
+// Ionic components only screens after the login use come from src/ui/widgets/ionicAfterLogin.ts, which loads with
+// the first of those screens.
 const afterLogin = {
   name: '@ionic/react',
   importNames: [
@@ -57,6 +57,26 @@ const afterLogin = {
     'IonToolbar',
   ],
   message: 'Take it from src/ui/widgets/ionicAfterLogin.ts, so it loads with the screens that use it.',
+};
+
+// The splash, the login form and the modules around them (the shell) take their Ionic components from
+// src/ui/widgets/ionicShell.ts: @ionic/react is one module, and anything taken from it brings all of it into the code
+// the login form waits for.
+const shellFiles = [
+  'src/main.tsx',
+  'src/routes.ts',
+  'src/dialogs.ts',
+  'src/app/**',
+  'src/navigation/**',
+  'src/store/**',
+  'src/service/**',
+  'src/ui/screens.ts',
+  'src/ui/login/**',
+  'src/ui/splash/**',
+];
+const shellIonic = {
+  name: '@ionic/react',
+  message: 'The shell takes Ionic from src/ui/widgets/ionicShell.ts, so that @ionic/react loads after the login form.',
 };
 
 export default tseslint.config(
@@ -96,6 +116,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/map/**', 'src/platform/**', 'src/service/http.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor], paths: [afterLogin] }] },
+  },
+  {
+    files: shellFiles,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/service/http.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [leaflet, capacitor], paths: [shellIonic] }] },
   },
   {
     files: ['src/**/*.ts'],

@@ -137,7 +137,7 @@ const config = {
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['src/test/setup.ts', 'src/ui/widgets/ionicShell.testSetup.ts'],
     pool: 'threads',
     testTimeout: 15000,
   },

@@ -4,7 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import { RestartWrapper } from './app/MyApp';
@@ -20,6 +19,7 @@ import { registerFonts } from './theme/fonts';
 import { LoginScreen } from './ui/login/LoginScreen';
 import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
+import { setupIonicReact } from './ui/widgets/ionicShell';
 
 // The splash and the login form come with the shell; the screens after them load when they open.
 const homeScreen = lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen));

@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
 
 import type * as ReportPages from './ui/report/ReportPage';
+import { IonSpinner } from './ui/widgets/ionicShell';
 import { debugLog } from './util/debugLog';
 
 const pageStyle = {

@@ -1,10 +1,10 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 
 import { NavigatorView } from '../navigation/NavigatorView';
 import { argbToCss, CustomTheme } from '../theme/customTheme';
 import { WRONG_LOGIN } from '../ui/login/loginScreenState';
 import { directScreens } from '../ui/screens';
+import { IonApp } from '../ui/widgets/ionicShell';
 import { debugLog } from '../util/debugLog';
 import { type AppContext, AppContextReact } from './context';
 import { type AppParts, createAppContext } from './createApp';

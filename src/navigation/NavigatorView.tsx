@@ -4,10 +4,10 @@
 import './navigator.css';
 
 import { componentOnReady } from '@ionic/core/components';
-import { IonModal, IonToast } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 
 import { RouteContextReact } from '../app/context';
+import { IonModal, IonToast } from '../ui/widgets/ionicShell';
 import type { Navigator, RouteEntry } from './navigator';
 import { FADE_MS } from './navigator';
 import type { SnackBar, SnackBarHost } from './snackBar';

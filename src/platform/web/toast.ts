@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 import { debugLog } from '../../util/debugLog';
 import type { Toast, ToastOptions, ToastPosition } from '../types';
@@ -29,8 +28,9 @@ export type CreateToast = (options: {
   cssClass: string;
 }) => Promise<ToastElement>;
 
-function ionicToast(options: Parameters<CreateToast>[0]): Promise<ToastElement> {
-  defineCustomElement();
+// The toast's code comes with the first toast, not with the code the login form waits for.
+async function ionicToast(options: Parameters<CreateToast>[0]): Promise<ToastElement> {
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
   return toastController.create(options);
 }
 

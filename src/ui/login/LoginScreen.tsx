@@ -1,11 +1,11 @@
 import './login.css';
 
-import { IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import type React from 'react';
 
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
+import { IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../widgets/ionicShell';
 import { LoginPageState } from './loginScreenState';
 
 export function LoginScreen() {

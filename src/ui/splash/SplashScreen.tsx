@@ -1,6 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
-
 import { useScreenState } from '../../navigation/screenState';
+import { IonContent, IonPage } from '../widgets/ionicShell';
 import { SplashScreenState } from './splashScreenState';
 
 export function SplashScreen() {

@@ -53,26 +53,8 @@ import {
 } from '@ionic/core/components/ion-toolbar.js';
 // eslint-disable-next-line no-restricted-imports -- types only: the wrappers take @ionic/react's props
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-type Wrapper = Parameters<typeof createComponent>[0];
-
-// Their @ionic/react forms also follow a `routerLink` through Ionic's router, which the app does not use (it has its
-// own navigator); the prop is left out so that no screen counts on it.
-type RoutingProp = 'routerLink' | 'routerDirection' | 'routerOptions' | 'routerAnimation';
-type WithoutRouting<C> =
-  C extends React.ForwardRefExoticComponent<infer P> ? React.ForwardRefExoticComponent<Omit<P, RoutingProp>> : never;
-
-function wrap<T>(tagName: string, elementClass: unknown, events: Record<string, string>, define: () => void): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as Wrapper['elementClass'],
-    react: React as unknown as Wrapper['react'],
-    events,
-    defineCustomElement: define,
-  } as Wrapper) as unknown as T;
-}
+import { type WithoutRouting, wrap } from './wrapIonic';
 
 export const IonDatetime = wrap<typeof IonicReact.IonDatetime>(
   'ion-datetime',
