@@ -1,10 +1,9 @@
 import './alertList.css';
 
-import { IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonPage } from '@ionic/react';
 
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
-import { IonCard } from '../widgets/ionicAfterLogin';
 import { ActiveBox } from './ActiveBox';
 import { AlertListPageState } from './alertListState';
 

@@ -1,7 +1,6 @@
-import { IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useReducer, useState } from 'react';
 
-import { IonButton } from '../widgets/ionicAfterLogin';
 import type { AlertPageState } from './alertScreenState';
 
 /** The overspeed dialog: the limit typed here goes into the new rule. */

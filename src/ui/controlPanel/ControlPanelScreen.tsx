@@ -1,13 +1,12 @@
 import './controlPanel.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, calendarOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '../widgets/ionicAfterLogin';
 import { ControlPanelViewPageState } from './controlPanelState';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);

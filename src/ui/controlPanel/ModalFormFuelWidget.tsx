@@ -1,8 +1,7 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import { IonButton, IonFooter } from '../widgets/ionicAfterLogin';
 import type { SheetCloser, TextController, UpdateFuelConfigController } from './updateFuelConfigController';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);

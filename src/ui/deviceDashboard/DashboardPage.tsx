@@ -1,13 +1,12 @@
 import './dashboard.css';
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import type { DeviceStore } from '../../store/device';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
-import { IonCard } from '../widgets/ionicAfterLogin';
 import { DashboardPageState, eventTimeText } from './dashboardPageState';
 
 /** The recent events: opened by the main menu, which hands it the device store. */

@@ -1,6 +1,6 @@
 import './deviceInfo.css';
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { analytics, repeat, send } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
@@ -9,7 +9,6 @@ import { useDeviceStore } from '../../store/hooks';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { assetUrl } from '../../util/image';
 import { AppBar } from '../report/AppBar';
-import { IonCard } from '../widgets/ionicAfterLogin';
 import { DeviceInfoState, sensorCards } from './deviceInfoState';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);

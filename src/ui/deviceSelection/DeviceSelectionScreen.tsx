@@ -1,6 +1,6 @@
 import './deviceSelection.css';
 
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { carOutline, flashOutline, keyOutline, map, menu, speedometerOutline, timerOutline } from 'ionicons/icons';
 import { memo, useCallback, useRef } from 'react';
 
@@ -11,7 +11,7 @@ import { argbToCss } from '../../theme/customTheme';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { useImageStatus } from '../widgets/imageStatus';
-import { IonLabel, IonSegment, IonSegmentButton } from '../widgets/ionicAfterLogin';
+import { IonSegment, IonSegmentButton } from '../widgets/ionicAfterLogin';
 import { SearchRow } from '../widgets/SearchRow';
 import { type CardView, cardView, sameCardView, STATE_TABS } from './deviceCardRules';
 import { DeviceSelectionState } from './deviceSelectionState';

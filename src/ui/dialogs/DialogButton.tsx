@@ -1,9 +1,9 @@
 import './dialogs.css';
 
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import { IonButton } from '../widgets/ionicAfterLogin';
 
 export const DIALOG_PRIMARY = argbToCss(CustomTheme.primaryColor.value);
 /** The red of the dialogs' Cancel buttons. */

@@ -1,12 +1,12 @@
 import './createGeofence.css';
 
-import { IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 
 import { useRouteEntry } from '../../app/context';
 import { MapView } from '../../map/MapView';
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
-import { IonButton, IonRange } from '../widgets/ionicAfterLogin';
+import { IonRange } from '../widgets/ionicAfterLogin';
 import { CreateGeofenceState, MAX_RADIUS, MIN_RADIUS } from './createGeofenceState';
 
 /** Any radius between the ends: the slider needs a step, and a millimetre is finer than a finger. */

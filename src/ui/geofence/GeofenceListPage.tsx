@@ -1,11 +1,20 @@
 import '../alerts/alertList.css';
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, refresh, trash } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import { ActiveBox } from '../alerts/ActiveBox';
-import { IonButton, IonButtons, IonCard, IonHeader, IonTitle, IonToolbar } from '../widgets/ionicAfterLogin';
 import { GeofenceListPageState } from './geofenceListState';
 
 /** Route "/fenceList": every geofence with its active box and a delete button. */

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   chevronDown,
   chevronUp,
@@ -13,7 +13,6 @@ import type { ReactNode } from 'react';
 
 import type { AddressLookup } from '../../service/address';
 import type { PlayBackRoute } from '../../service/model/playBackRoute';
-import { IonButton } from '../widgets/ionicAfterLogin';
 import { AddressCell } from './AddressCell';
 import {
   onlyTime,

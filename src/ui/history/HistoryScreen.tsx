@@ -1,6 +1,6 @@
 import './history.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, mapOutline, pinOutline, play, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 
@@ -12,7 +12,6 @@ import type { LatLng } from '../../util/geo';
 import { MapFab } from '../playback/MapFab';
 import { useScreenSpot } from '../playback/useScreenSpot';
 import { AppBar } from '../report/AppBar';
-import { IonFooter } from '../widgets/ionicAfterLogin';
 import { AddressView, TripView } from './HistoryLists';
 import { HistoryPinPillPosition } from './HistoryPinPillPosition';
 import { HistoryScreenState } from './historyState';

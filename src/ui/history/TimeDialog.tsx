@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 
-import { IonButton } from '../widgets/ionicAfterLogin';
 import type { HistoryScreenState } from './historyState';
 
 function TimeField(props: { label: string; value: string; testId: string; onTap: () => void }) {

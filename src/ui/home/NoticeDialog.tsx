@@ -1,6 +1,5 @@
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-
-import { IonButton } from '../widgets/ionicAfterLogin';
 
 /** A notice with one button that closes it ("Aviso" ... "Ok, entendi"). */
 export function NoticeDialog(props: {

@@ -1,8 +1,7 @@
 import './mapFab.css';
 
+import { IonFabButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-
-import { IonFabButton } from '../widgets/ionicAfterLogin';
 
 /** A small white round button over a map: 40 px drawn, 44 px to tap. */
 export function MapFab(props: { label: string; onClick: () => void; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import './playback.css';
 
-import { IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover } from '@ionic/react';
 import {
   add,
   analyticsOutline,
@@ -21,7 +21,7 @@ import type { Choice } from '../../service/model/choice';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import type { LatLng } from '../../util/geo';
 import { AppBar } from '../report/AppBar';
-import { IonButton, IonItem, IonList, IonRange } from '../widgets/ionicAfterLogin';
+import { IonRange } from '../widgets/ionicAfterLogin';
 import { MapFab } from './MapFab';
 import { PlaybackPageState, REPORT_CHOICES, SPEED_CHOICES } from './playbackState';
 import type { StopWindow } from './playbackStops';

@@ -1,9 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import type { Navigator } from '../../navigation/navigator';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionicAfterLogin';
 
 /** A pushed page's app bar: back arrow, white title, optional actions on the right. */
 export function AppBar(props: { navigator: Navigator; title: string; children?: ReactNode }) {

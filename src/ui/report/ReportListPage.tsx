@@ -1,12 +1,11 @@
 import './report.css';
 
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { analyticsOutline, banOutline, informationCircleOutline, list, trendingUp } from 'ionicons/icons';
 
 import { ReportArguments } from '../../arguments/reportArguments';
 import { ScreenState, useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
-import { IonCard, IonRippleEffect } from '../widgets/ionicAfterLogin';
 import { AppBar } from './AppBar';
 import { isReportArguments } from './routeArguments';
 

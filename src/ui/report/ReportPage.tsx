@@ -1,10 +1,9 @@
 import './report.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { download } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
-import { IonFab, IonFabButton } from '../widgets/ionicAfterLogin';
 import { AppBar } from './AppBar';
 import { HtmlView } from './HtmlView';
 import { PdfView } from './PdfView';

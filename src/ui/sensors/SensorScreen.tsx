@@ -1,12 +1,11 @@
 import './sensors.css';
 
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { navigate, time, walk } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import { argbToCss, CustomTheme } from '../../theme/customTheme';
 import { AppBar } from '../report/AppBar';
-import { IonCard } from '../widgets/ionicAfterLogin';
 import { SensorScreenState } from './sensorScreenState';
 
 const primary = argbToCss(CustomTheme.primaryColor.value);

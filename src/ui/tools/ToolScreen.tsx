@@ -1,9 +1,8 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 
 import { useScreenState } from '../../navigation/screenState';
 import { AppBar } from '../report/AppBar';
-import { IonItem, IonLabel, IonList } from '../widgets/ionicAfterLogin';
 import { ToolScreenState } from './toolScreenState';
 
 export function ToolScreen() {

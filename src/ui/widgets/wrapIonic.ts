@@ -14,9 +14,3 @@ export function wrap<T>(tagName: string, elementClass: unknown, events: Record<s
     defineCustomElement: define,
   } as Wrapper) as unknown as T;
 }
-
-// Their @ionic/react forms also follow a `routerLink` through Ionic's router, which the app does not use (it has its
-// own navigator); the prop is left out so that no screen counts on it.
-type RoutingProp = 'routerLink' | 'routerDirection' | 'routerOptions' | 'routerAnimation';
-export type WithoutRouting<C> =
-  C extends React.ForwardRefExoticComponent<infer P> ? React.ForwardRefExoticComponent<Omit<P, RoutingProp>> : never;
