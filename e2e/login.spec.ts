@@ -33,6 +33,19 @@ test('a wrong password shows the message and keeps what was typed', async ({ pag
   await expect(page.getByTestId('login-button')).toBeEnabled();
 });
 
+test("a wrong password still shows the message when the app's scripts can no longer be fetched", async ({ page }) => {
+  // The snack bar's code comes in the background once the form is on screen, not with the login's answer.
+  const overlays = page.waitForResponse(/\/assets\/ionicOverlays-[^/]*\.js$/);
+  await page.goto('/');
+  await page.locator('input[name="username"]').fill(DEMO_USER);
+  await page.locator('input[name="password"]').fill('not-the-password');
+  await overlays;
+  await page.route('**/assets/**', (route) => route.abort());
+  await page.getByTestId('login-button').click();
+  await expect(page.getByText('Login ou senha inválidos, favor verificar.')).toBeVisible();
+  await expect(page.getByTestId('login-button')).toBeEnabled();
+});
+
 test('the keyboard\'s Enter signs in as "Entrar" does, and presses during the login send nothing more', async ({
   page,
   request,

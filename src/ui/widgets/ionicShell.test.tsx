@@ -73,6 +73,28 @@ describe('overlays fetched on their first showing', () => {
   });
 });
 
+describe('the login form', () => {
+  it("fetches the overlays a moment after its field is drawn, so a refused login's snack bar needs no fetch", async () => {
+    const fetched = vi.fn();
+    const real = await vi.importActual<object>('./ionicOverlays');
+    const shell = await freshShell(() => {
+      fetched();
+      return real;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    await act(async () => root!.render(<shell.IonInput name="username" />));
+    expect(container.querySelector('ion-input')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(shell.PREFETCH_MS - 1));
+    expect(fetched).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('the shell page', () => {
   it('is the div Ionic lays out as a page, with the classes and attributes it is given', async () => {
     const { IonPage } = await import('./ionicShell');

@@ -19,7 +19,7 @@ import {
 // eslint-disable-next-line no-restricted-imports -- types only: the wrappers take @ionic/react's props
 import type * as IonicReact from '@ionic/react';
 import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
-import { type ComponentType, createElement, forwardRef, type HTMLAttributes, use } from 'react';
+import { type ComponentType, createElement, forwardRef, type HTMLAttributes, use, useEffect } from 'react';
 
 import { debugLog } from '../../util/debugLog';
 import type * as OverlayModule from './ionicOverlays';
@@ -41,12 +41,27 @@ export const IonContent = wrap<typeof IonicReact.IonContent>(
   defineContent,
 );
 
-export const IonInput = wrap<typeof IonicReact.IonInput>(
+const Input = wrap<typeof IonicReact.IonInput>(
   'ion-input',
   InputElement,
   { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
   defineInput,
 );
+
+/** How long after a form's field is drawn before the overlays' code is fetched in the background. */
+export const PREFETCH_MS = 1000;
+
+/**
+ * The login form's field. Once the form is on screen, the overlays its answer may need (the refused-login snack bar)
+ * are fetched in the background, so that they show even if the connection drops before the answer comes.
+ */
+export const IonInput = forwardRef<HTMLIonInputElement, Record<string, unknown>>(function IonInput(props, ref) {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadOverlays(), PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return createElement(Input as ComponentType<Record<string, unknown>>, { ...props, ref });
+}) as unknown as typeof Input;
 
 export const IonCheckbox = wrap<typeof IonicReact.IonCheckbox>(
   'ion-checkbox',
