@@ -59,6 +59,8 @@ function ChoiceMenu(props: {
         side={props.side}
         alignment="end"
         className="choice-popover"
+        // Drawn before it opens, so that Ionic measures the whole list when it places it above or below the button.
+        keepContentsMounted
         onDidDismiss={() => setOpener(null)}
       >
         <IonList role="menu" lines="none" className="choice-list">
