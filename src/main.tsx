@@ -19,7 +19,7 @@ import { registerFonts } from './theme/fonts';
 import { LoginScreen } from './ui/login/LoginScreen';
 import { registerDirectScreens } from './ui/screens';
 import { SplashScreen } from './ui/splash/SplashScreen';
-import { setupIonicReact } from './ui/widgets/ionicShell';
+import { loadOverlays, setupIonicReact } from './ui/widgets/ionicShell';
 
 // The splash and the login form come with the shell; the screens after them load when they open.
 const homeScreen = lazyScreen(() => import('./ui/home/HomeScreen').then((m) => m.HomeScreen));
@@ -42,7 +42,11 @@ async function main(): Promise<void> {
     menu: menuScreen,
     config: configScreen,
     dashboard: (deviceStore) => <DashboardPage deviceStore={deviceStore} />,
-    preloadHome: homeScreen.preload,
+    // The home map opens its hint dialog at once: its overlay code comes with the map's.
+    preloadHome: () => {
+      homeScreen.preload();
+      void loadOverlays();
+    },
   });
   createRoot(document.getElementById('root')!).render(
     <RestartWrapper
