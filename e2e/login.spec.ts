@@ -90,7 +90,9 @@ test('the demo login signs in, keeps the token out of the console, and the next 
   expect(firstDevices.query).toContainEqual(['user_api_hash', token]);
 
   // the browser's back closes the home map's hint, then the home map: the login screen is beneath it
+  await expect(page.getByTestId('hint-dialog')).toBeVisible();
   await page.goBack();
+  await expect(page.getByTestId('hint-dialog')).toHaveCount(0);
   await page.goBack();
   await expect(page.locator('input[name="username"]')).toBeVisible();
 
