@@ -16,6 +16,7 @@ import {
   PHONE,
   phonePage,
   signIn,
+  type SimulatedServer,
   simulatedServer,
   slowCpu,
 } from './browser';
@@ -52,7 +53,8 @@ const pageCount = (pdf: Uint8Array) =>
   ).length;
 
 /** Asks the server for reports of vehicle 1 over several periods and types, and counts their pages. */
-async function candidates(origin: string): Promise<Candidate[]> {
+async function candidates(server: SimulatedServer): Promise<Candidate[]> {
+  const origin = server.url;
   const login = await fetch(`${origin}/api/login?username=${encodeURIComponent(DEMO_USER)}&password=${DEMO_PASSWORD}`, {
     method: 'POST',
   });
@@ -60,8 +62,8 @@ async function candidates(origin: string): Promise<Candidate[]> {
   const out: Candidate[] = [];
   for (const type of Object.keys(ROUTE_OF_TYPE).map(Number)) {
     for (const days of [1, 31]) {
-      // The in-process server fills the month's documents out to the long report's length.
-      process.env.SIM_REPORT_PAGES = days === 31 ? String(WANTED_PAGES) : '';
+      // The server fills the month's documents out to the long report's length.
+      await server.setEnv({ SIM_REPORT_PAGES: days === 31 ? String(WANTED_PAGES) : null });
       const to = Date.now() + DAY;
       const q = `user_api_hash=${token}&lang=br&date_from=${ymd(to - days * DAY)}&devices[]=1&date_to=${ymd(to)}&format=pdf&type=${type}`;
       const answer = (await (await fetch(`${origin}/api/generate_report?${q}`)).json()) as { url?: string };
@@ -69,7 +71,7 @@ async function candidates(origin: string): Promise<Candidate[]> {
       out.push({ type, days, pages: pageCount(new Uint8Array(await (await fetch(answer.url)).arrayBuffer())) });
     }
   }
-  delete process.env.SIM_REPORT_PAGES;
+  await server.setEnv({ SIM_REPORT_PAGES: null });
   return out;
 }
 
@@ -140,7 +142,7 @@ export async function runReportBench(): Promise<void> {
   const { server, app } = await simulatedServer(26);
   let browser: Browser | null = null;
   try {
-    const found = await candidates(server.url);
+    const found = await candidates(server);
     if (!found.length) {
       console.log('skipped: the simulated server wrote no PDF report');
       return;
@@ -171,7 +173,7 @@ export async function runReportBench(): Promise<void> {
       await signIn(page, app.origin);
       await slowCpu(page);
       const to = Date.now() + DAY;
-      process.env.SIM_REPORT_PAGES = c.days === 31 ? String(WANTED_PAGES) : '';
+      await server.setEnv({ SIM_REPORT_PAGES: c.days === 31 ? String(WANTED_PAGES) : null });
       await pushRoute(page, ROUTE_OF_TYPE[c.type], {
         id: 1,
         fromDate: ymd(to - c.days * DAY),
