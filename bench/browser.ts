@@ -1,15 +1,17 @@
 // What the Chromium benchmarks share: the built app on one loopback port, the
 // simulated server grown to a fleet size on that port, a phone-sized page with
 // the CPU slowed through the DevTools protocol, and the login as a user does it.
-import { execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { type RunningServer, startServer } from '../server/index';
+import type { RunningServer, ServerOptions } from '../server/index';
+import type { FromServer, ToServer } from './serverProcess';
 
 export const PHONE = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
@@ -130,10 +132,78 @@ export async function cleanUp(): Promise<void> {
   built = null;
 }
 
+export interface SimulatedServer extends RunningServer {
+  /** Sets (a string) or removes (null) variables of the server's environment, such as SIM_REPORT_PAGES. */
+  setEnv(env: Record<string, string | null>): Promise<void>;
+}
+
+// Every server child still running; none outlives the benchmark, however it ends.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
+/**
+ * The simulated server in a child process, so that its work does not share the benchmark's
+ * event loop (the finger moves, the wheel steps, the timing of answers).
+ */
+export async function serverProcess(opts: ServerOptions): Promise<SimulatedServer> {
+  const child = fork(fileURLToPath(new URL('./serverProcess.ts', import.meta.url)), [JSON.stringify(opts)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  children.add(child);
+  const exited = new Promise<void>((ok) =>
+    child.once('exit', () => {
+      children.delete(child);
+      ok();
+    }),
+  );
+  const started = await new Promise<{ url: string; port: number }>((ok, fail) => {
+    const ended = (code: number | null) => fail(new Error(`the simulated server ended (${code}) before it listened`));
+    child.once('error', fail);
+    child.once('exit', ended);
+    child.on('message', (m: FromServer) => {
+      if (m.kind === 'listening') {
+        child.off('exit', ended);
+        ok(m);
+      } else if (m.kind === 'failed') fail(new Error(`the simulated server did not start: ${m.message}`));
+    });
+  }).catch((e: unknown) => {
+    child.kill('SIGKILL');
+    throw e;
+  });
+  let serial = 0;
+  const tell = (m: ToServer) => {
+    if (child.connected) child.send(m);
+  };
+  return {
+    ...started,
+    setEnv: (env) =>
+      new Promise<void>((ok, fail) => {
+        const id = ++serial;
+        const heard = (m: FromServer) => {
+          if (m.kind !== 'env-set' || m.id !== id) return;
+          child.off('message', heard);
+          ok();
+        };
+        child.on('message', heard);
+        void exited.then(() => fail(new Error('the simulated server has ended')));
+        tell({ kind: 'env', id, env });
+      }),
+    close: async () => {
+      tell({ kind: 'close' });
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
+
 /** The simulated server with `fleet` vehicles, serving the built app, with its request log on. */
-export async function simulatedServer(fleet: number): Promise<{ server: RunningServer; app: BuiltApp }> {
+export async function simulatedServer(fleet: number): Promise<{ server: SimulatedServer; app: BuiltApp }> {
   const app = await builtApp();
-  const server = await startServer({ port: app.port, test: true, staticDir: app.dir, fleetSize: fleet });
+  const server = await serverProcess({ port: app.port, test: true, staticDir: app.dir, fleetSize: fleet });
   return { server, app };
 }
 

@@ -139,6 +139,8 @@ const DRAG_MS = 6000;
 
 interface DragResult {
   markers: number;
+  /** Markers once the map has come to rest again where the drag began. */
+  markersAfter: number;
   frames: number;
   medianMs: number;
   p95Ms: number;
@@ -210,7 +212,7 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
   const t0 = Date.now();
   const answered = () => answers.filter((t) => t >= t0).length;
   for (let i = 1; Date.now() - t0 < DRAG_MS || (answered() === 0 && Date.now() - t0 < 3 * DRAG_MS); i++) {
-    // Left and back right, a little up and down, every 2 s: the map stays over the fleet.
+    // Left and back right, a little up and down, every 120 moves (2 s at 60 a second).
     const phase = i / 120;
     const dx = Math.sin(phase * Math.PI * 2) * 150;
     const dy = Math.sin(phase * Math.PI * 4) * 60;
@@ -220,12 +222,19 @@ async function drag(page: Page, answers: number[]): Promise<DragResult> {
     await page.waitForTimeout(16);
   }
   const refreshes = answered();
-  // Held still before lifting: no fling, the map stays where the drag began.
+  // Back to where the finger went down, and held still before lifting: no fling, and the map
+  // comes to rest over the view it started from, so the next view (zoomed about the centre)
+  // still looks at the fleet. A drag that ended 150 px off could leave the view closer in
+  // over an empty stretch, with no vehicle to show.
+  await page.mouse.move(start.x, start.y, { steps: 4 });
   await page.waitForTimeout(300);
   await page.mouse.up();
   const frames = await stopFrames(page);
+  // The markers are recomputed when the camera comes to rest.
+  await page.waitForTimeout(2000);
   return {
     markers,
+    markersAfter: await markerCount(page),
     frames: frames.length,
     medianMs: median(frames),
     p95Ms: percentile(frames, 95),
@@ -259,11 +268,11 @@ async function dragBench(): Promise<void> {
     await page.waitForTimeout(5000);
     await slowCpu(page);
     console.log(
-      'view                          markers  frames  median ms  p95 ms  max ms  moves  dragged px  refreshes',
+      'view                          markers  after  frames  median ms  p95 ms  max ms  moves  dragged px  refreshes',
     );
     const report = (label: string, r: DragResult) =>
       console.log(
-        `${label.padEnd(28)}  ${String(r.markers).padStart(7)}  ${String(r.frames).padStart(6)}  ${fmt(r.medianMs)}  ${fmt(r.p95Ms, 6)}  ${fmt(r.maxMs, 6)}  ${String(r.moves).padStart(5)}  ${String(Math.round(r.movedPx)).padStart(10)}  ${String(r.refreshes).padStart(9)}`,
+        `${label.padEnd(28)}  ${String(r.markers).padStart(7)}  ${String(r.markersAfter).padStart(5)}  ${String(r.frames).padStart(6)}  ${fmt(r.medianMs)}  ${fmt(r.p95Ms, 6)}  ${fmt(r.maxMs, 6)}  ${String(r.moves).padStart(5)}  ${String(Math.round(r.movedPx)).padStart(10)}  ${String(r.refreshes).padStart(9)}`,
       );
     // Into the city around the depot and out again, as a user does: the zoom buttons, 2 a tap.
     const zoom = async (button: 'home-zoom-in' | 'home-zoom-out', taps: number) => {

@@ -97,9 +97,13 @@ test('a report of hundreds of pages draws only the pages near the view, to its l
   expect(pageCount).toBeGreaterThan(100);
   const drawn = () => reportPage.locator('.pdf-pages canvas').count();
   expect(await drawn()).toBeLessThanOrEqual(10);
+  // Made at the view's width from the start, each page named for screen readers once drawn.
+  const scroller = reportPage.locator('.pdf-scroller');
+  const viewWidth = await scroller.evaluate((el) => el.clientWidth);
+  expect(Math.abs((await pages.first().boundingBox())!.width - viewWidth)).toBeLessThanOrEqual(1);
+  await expect(pages.first()).toHaveAttribute('aria-label', 'Page 1');
 
   // Through the document: the page at the middle of the view is drawn with its text, and the drawn pages stay few.
-  const scroller = reportPage.locator('.pdf-scroller');
   let most = 0;
   let previous = 0;
   for (const at of [0.25, 0.5, 0.75, 1]) {
@@ -112,6 +116,7 @@ test('a report of hundreds of pages draws only the pages near the view, to its l
     expect(inView).toBeGreaterThan(previous);
     previous = inView;
     await expect(pages.nth(inView - 1).locator('.textLayer')).toContainText(/Movendo|Parado/, { timeout: 10_000 });
+    await expect(pages.nth(inView - 1)).toHaveAttribute('aria-label', `Page ${inView}`);
     most = Math.max(most, await drawn());
   }
   expect(most).toBeLessThanOrEqual(10);

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../util/debugLog';
 
@@ -14,7 +14,8 @@ export function PdfView({ bytes }: { bytes: Uint8Array }) {
   const ref = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
 
-  useEffect(() => {
+  // Started in the commit itself, not after the next paint: the document's bytes are here already.
+  useLayoutEffect(() => {
     const container = ref.current;
     if (!container) return;
     let close = () => {};

@@ -7,6 +7,7 @@ import './pdfView.css';
 
 import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { L10n } from 'pdfjs-dist/types/web/l10n';
 import viewerCss from 'pdfjs-dist/web/pdf_viewer.css?inline';
 
 pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
@@ -25,6 +26,20 @@ declare const __PDF_FONTS_URL__: string;
 const standardFontDataUrl = new URL(__PDF_FONTS_URL__, document.baseURI).href;
 
 const TEXT_LAYER_ENABLE = 1;
+
+// pdf.js's own translations (Fluent, with the number formats it builds) took about 0.2 s of a
+// slowed phone before the first page, for the one text the viewer shows: each page's label for
+// screen readers, "Page N", set here in its place as each page is drawn.
+const noTranslations = {
+  getLanguage: () => 'en-us',
+  getDirection: () => 'ltr',
+  get: async () => '',
+  translate: async () => {},
+  translateOnce: async () => {},
+  destroy: async () => {},
+  pause() {},
+  resume() {},
+} as unknown as L10n;
 
 // Started as soon as this module loads (with the report screen), so a document's bytes find
 // the viewer code loaded and pdf.js's worker running. One worker serves every document.
@@ -54,6 +69,9 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
   const task = pdfjsLib.getDocument({
     data: data.slice(),
     enableXfa: false,
+    // Each page is read when it comes near the view, not all of them after the first is drawn:
+    // a 300-page report sent 300 page requests through the worker just as its first page showed.
+    disableAutoFetch: true,
     standardFontDataUrl,
     worker: pdfWorker(),
     verbosity: pdfjsLib.VerbosityLevel.ERRORS,
@@ -71,8 +89,10 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
       container,
       eventBus,
       linkService,
+      l10n: noTranslations,
       textLayerMode: TEXT_LAYER_ENABLE,
       annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+      annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
       enableAutoLinking: false,
       imagesRightClickMinSize: -1,
       removePageBorders: true,
@@ -105,6 +125,11 @@ export function showPdf(data: Uint8Array, container: HTMLDivElement): PdfShowing
       );
     });
     eventBus.on('pagesinit', fit);
+    eventBus.on('pagerender', ({ source }: { source: { id: number; div: HTMLElement } }) =>
+      source.div.setAttribute('aria-label', `Page ${source.id}`),
+    );
+    // The pages are made at the view's width, rather than made at 1 and each resized on 'pagesinit'.
+    if (container.clientWidth > 0) viewer._currentScale = container.clientWidth / firstWidth;
     viewer.setDocument(doc);
     linkService.setDocument(doc, null);
     await firstPage;
