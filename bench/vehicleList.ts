@@ -11,6 +11,7 @@ import {
   percentile,
   PHONE,
   phonePage,
+  requestLog,
   signIn,
   simulatedServer,
   slowCpu,
@@ -82,6 +83,11 @@ export async function runVehicleListBench(): Promise<void> {
       `${String(frames.length).padStart(6)}  ${fmt(median(frames))}  ${fmt(percentile(frames, 95), 6)}  ${fmt(Math.max(...frames), 6)}`,
     );
     const longest = Math.max(0, ...tasks.map((t) => t.duration));
+    // Whether a refresh fell inside the scroll: the figures differ with it.
+    const downloads = (await requestLog(server)).filter(
+      (r) => r.path === '/api/get_devices' && Date.parse(r.at) >= w0 && Date.parse(r.at) <= w0 + wheelMs,
+    ).length;
+    console.log(`device downloads asked while scrolling: ${downloads}`);
     console.log(`long tasks (over 50 ms) while scrolling: ${tasks.length}, longest ${fmt(longest, 0)} ms`);
   } finally {
     await context.close();
