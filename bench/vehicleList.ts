@@ -1,7 +1,8 @@
 // The vehicle list with 10,000 vehicles in Chromium with the CPU slowed: how
 // long it takes to open from the home map's drawer, and the frame-to-frame
 // times while a mouse wheel scrolls it 40 steps of 240 px, the store's
-// refreshes running meanwhile.
+// refreshes running meanwhile, and the main thread's long tasks (over 50 ms,
+// by a PerformanceObserver) in that time.
 import {
   CPU_SLOWDOWN,
   fmt,
@@ -10,6 +11,7 @@ import {
   percentile,
   PHONE,
   phonePage,
+  requestLog,
   signIn,
   simulatedServer,
   slowCpu,
@@ -21,6 +23,14 @@ const FLEET = 10000;
 const STEPS = 40;
 const STEP_PX = 240;
 
+// Recorded from the first script on; the scroll's own are picked by time.
+const OBSERVE_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
 export async function runVehicleListBench(): Promise<void> {
   console.log(`Vehicle list scrolled by the wheel, ${STEPS} steps of ${STEP_PX} px, ${FLEET} vehicles`);
   console.log(`Chromium ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x, simulated server`);
@@ -29,6 +39,7 @@ export async function runVehicleListBench(): Promise<void> {
   const { server, app } = await simulatedServer(FLEET);
   const { context, page } = await phonePage(browser);
   try {
+    await page.addInitScript(OBSERVE_LONG_TASKS);
     await signIn(page, app.origin);
     await slowCpu(page);
     // From the home map's drawer, as a user opens it: "Lista de veículos".
@@ -43,6 +54,7 @@ export async function runVehicleListBench(): Promise<void> {
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await startFrames(page);
+    const from = (await page.evaluate('performance.now()')) as number;
     const w0 = Date.now();
     // How long the page takes to take each step: its input waits while the main thread is busy.
     const acks: number[] = [];
@@ -55,6 +67,9 @@ export async function runVehicleListBench(): Promise<void> {
     await page.waitForTimeout(300);
     const frames = await stopFrames(page);
     const wheelMs = Date.now() - w0;
+    const tasks = ((await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>).filter(
+      (t) => t.start >= from,
+    );
     const scrolled = await scroller.evaluate((e) => e.scrollTop);
     const cards = await list.getByTestId('device-card').count();
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -67,6 +82,13 @@ export async function runVehicleListBench(): Promise<void> {
     console.log(
       `${String(frames.length).padStart(6)}  ${fmt(median(frames))}  ${fmt(percentile(frames, 95), 6)}  ${fmt(Math.max(...frames), 6)}`,
     );
+    const longest = Math.max(0, ...tasks.map((t) => t.duration));
+    // Whether a refresh fell inside the scroll: the figures differ with it.
+    const downloads = (await requestLog(server)).filter(
+      (r) => r.path === '/api/get_devices' && Date.parse(r.at) >= w0 && Date.parse(r.at) <= w0 + wheelMs,
+    ).length;
+    console.log(`device downloads asked while scrolling: ${downloads}`);
+    console.log(`long tasks (over 50 ms) while scrolling: ${tasks.length}, longest ${fmt(longest, 0)} ms`);
   } finally {
     await context.close();
     await server.close();

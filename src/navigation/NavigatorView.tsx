@@ -142,11 +142,6 @@ export function NavigatorView({ navigator, snackBar }: { navigator: Navigator; s
       break;
     }
   }
-  const visible = new Set<RouteEntry>();
-  if (topPageIndex >= 0) {
-    visible.add(entries[topPageIndex]);
-    for (const e of entries) if (e.leaving) visible.add(e);
-  }
 
   // Open dialogs draw afresh; closed ones keep their last picture until they have animated out.
   const covered = new Set<RouteEntry>();
@@ -191,7 +186,7 @@ export function NavigatorView({ navigator, snackBar }: { navigator: Navigator; s
       <div className="nav-root" id="ion-view-container-root">
         {entries.map((e, i) => {
           if (e.kind === 'dialog') return null;
-          const shown = visible.has(e);
+          const shown = !navigator.isCovered(e);
           const animate = shown && !e.leaving && i === topPageIndex ? e.transition : 'none';
           return (
             <RouteContextReact.Provider key={e.id} value={e}>

@@ -113,6 +113,25 @@ describe('Navigator', () => {
     expect(closed).toEqual(['root drawer']);
   });
 
+  it('a page is covered while another page lies over it; dialogs cover nothing and fading pages still show', () => {
+    const n = nav();
+    const root = n.top;
+    const covered = () => n.stack.map((e) => n.isCovered(e));
+    void n.pushNamed('/a');
+    const a = n.top;
+    n.showDialog(page('wait'));
+    // root under /a; /a under its own dialog is still seen
+    expect(covered()).toEqual([true, false, false]);
+    n.pop();
+    fadeRoute(n, page('map'));
+    // /a fades out under the map: drawn, so not covered
+    expect(covered()).toEqual([true, false, false]);
+    vi.advanceTimersByTime(FADE_MS);
+    expect([n.isCovered(root), n.isCovered(a)]).toEqual([true, false]);
+    n.pop();
+    expect(covered()).toEqual([false]);
+  });
+
   it('restart settles every pending result and hands over to the new tree', async () => {
     const onRestart = vi.fn();
     const n = new Navigator(new Map([['/a', page('/a')]]), page('root'), onRestart);

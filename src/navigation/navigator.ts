@@ -110,6 +110,15 @@ export class Navigator {
     return undefined;
   }
 
+  /**
+   * Whether a page is hidden under another one: every page but the top page
+   * and those leaving under a fade. Dialogs cover nothing, a dialog itself is never covered.
+   */
+  isCovered(entry: RouteEntry): boolean {
+    if (entry.kind !== 'page' || entry.leaving || !this.entries.includes(entry)) return false;
+    return entry !== this.topPage;
+  }
+
   hasRoute(name: string): boolean {
     return this.routes.has(name);
   }

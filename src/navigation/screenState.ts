@@ -13,11 +13,27 @@ export abstract class ScreenState {
   private timers = new Map<number, { clear: () => void }>();
   private nextTimer = 1;
   private rerender: (() => void) | null = null;
+  private hidden = false;
 
   constructor(readonly ctx: ScreenContext) {}
 
   get mounted(): boolean {
     return this.alive;
+  }
+
+  /** Another page lies over this screen's page: it stays mounted, its timers run, but nobody sees it. */
+  get covered(): boolean {
+    return this.hidden;
+  }
+
+  /** The page went under another page (true) or is on top again (false). */
+  protected coverChanged(_covered: boolean): void {}
+
+  /** @internal told by the view whenever the stack changes */
+  setCovered(covered: boolean): void {
+    if (!this.alive || covered === this.hidden) return;
+    this.hidden = covered;
+    this.coverChanged(covered);
   }
 
   initState(): void {}
@@ -81,5 +97,13 @@ export function useScreenState<S extends ScreenState>(factory: (ctx: ScreenConte
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // After initState: a screen learns that it is covered once it has started.
+  const navigator = app.navigator;
+  useEffect(() => {
+    if (!entry) return;
+    const check = () => state.setCovered(navigator.isCovered(entry));
+    check();
+    return navigator.subscribe(check);
+  }, [state, entry, navigator]);
   return state;
 }

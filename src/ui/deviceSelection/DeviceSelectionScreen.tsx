@@ -8,6 +8,7 @@ import { useRouteEntry } from '../../app/context';
 import { useScreenState } from '../../navigation/screenState';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { argbToCss } from '../../theme/customTheme';
+import { debugLog } from '../../util/debugLog';
 import { MenuEntriesView } from '../menuEntries/MenuEntriesView';
 import { SideDrawer } from '../menuEntries/SideDrawer';
 import { useImageStatus } from '../widgets/imageStatus';
@@ -47,23 +48,51 @@ function VehicleIcon({ url }: { url: string | null }) {
   );
 }
 
+const GLYPH_PX = 20;
+
 // The card's glyphs as plain pictures: hundreds of cards pass by in a scroll, and a picture
-// costs the page far less than an icon element with a shadow tree of its own.
-const glyphs = new Map<string, string>();
+// costs the page far less than an icon element with a shadow tree of its own. Each is drawn
+// once into a bitmap as well: the page repaints the list at every scrolled frame, and an SVG
+// picture is drawn again from its paths each time, a bitmap only copied.
+const glyphs = new Map<string, { svg: string; bitmap: string | null }>();
 function glyphUrl(icon: string): string {
-  let url = glyphs.get(icon);
-  if (!url) {
+  let glyph = glyphs.get(icon);
+  if (!glyph) {
     // The outline icons' strokes are set by classes that only the icon element's own style sheet defines.
     const style =
       '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-    url = icon.replace(/(<svg[^>]*>)/, `$1${style}`);
-    glyphs.set(icon, url);
+    glyph = { svg: icon.replace(/(<svg[^>]*>)/, `$1${style}`), bitmap: null };
+    glyphs.set(icon, glyph);
+    drawBitmap(glyph);
   }
-  return url;
+  return glyph.bitmap ?? glyph.svg;
+}
+
+/** Cards drawn later take the bitmap; until then, or where none can be made, the SVG picture serves. */
+function drawBitmap(glyph: { svg: string; bitmap: string | null }): void {
+  if (typeof window === 'undefined' || typeof Image === 'undefined') return;
+  const size = GLYPH_PX * Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+  const picture = new Image(size, size);
+  picture.onload = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    try {
+      const context = canvas.getContext('2d');
+      if (!context) return;
+      context.drawImage(picture, 0, 0, size, size);
+      glyph.bitmap = canvas.toDataURL('image/png');
+    } catch (e) {
+      debugLog('vehicle list: glyph kept as SVG', e);
+    }
+  };
+  picture.src = glyph.svg;
 }
 
 function Glyph({ icon }: { icon: string }) {
-  return <img src={glyphUrl(icon)} className="dsel-glyph" width={20} height={20} alt="" aria-hidden="true" />;
+  return (
+    <img src={glyphUrl(icon)} className="dsel-glyph" width={GLYPH_PX} height={GLYPH_PX} alt="" aria-hidden="true" />
+  );
 }
 
 function InfoRow({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {

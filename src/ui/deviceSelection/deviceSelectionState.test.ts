@@ -180,6 +180,18 @@ describe('vehicle list: refresh', () => {
     await flush();
     expect(s.shownRows.keys.slice(0, 3)).toEqual(['3', '1', '3#1']);
     expect(s.shownRows.byKey.get('3#1')?.name).toBe('Outra');
+    // An element that is no record has no row and takes no row's key; the next refresh keeps the keys.
+    groups[0].items = [vehicle(2, 'Van', 'green'), null, vehicle(1, 'Caminhão Azul', 'green')];
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flush();
+    const keys = s.shownRows.keys;
+    expect([keys.slice(0, 3), ids(s).slice(0, 3)]).toEqual([
+      ['2', '1', '4'],
+      [2, 1, 4],
+    ]);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await flush();
+    expect(s.shownRows.keys).toBe(keys);
   });
 
   it('a failed refresh keeps the cards, and nothing runs after dispose', async () => {

@@ -205,10 +205,12 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
     )
       return c.rows;
     let records: readonly VehicleRecord[] = [];
-    if (this.filteredDevices.length > 0 || this.searchText !== '') records = this.filteredDevices;
-    // A list element that is no record has no card.
-    else if (this.statusFilter === 'all') records = this.deviceList.filter(isVehicleRecord);
-    const keys = this.keysOf(records);
+    let keys: readonly string[];
+    if (this.filteredDevices.length > 0 || this.searchText !== '') {
+      records = this.filteredDevices;
+      keys = this.keysOf(records);
+    } else if (this.statusFilter === 'all') ({ records, keys } = this.allRows());
+    else keys = this.keysOf(records);
     let byKey: Map<string, VehicleRecord> | null = null;
     const rows: ShownRows = {
       records,
@@ -228,6 +230,20 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
     return rows;
   }
 
+  /** Every record of the store (a list element that is no record has no card) with its row key, in one pass. */
+  private allRows(): { records: VehicleRecord[]; keys: readonly string[] } {
+    const last = this.lastKeys;
+    const records: VehicleRecord[] = [];
+    let same = last !== null;
+    for (const r of this.deviceList) {
+      if (!isVehicleRecord(r)) continue;
+      if (same && r.id !== last!.ids[records.length]) same = false;
+      records.push(r);
+    }
+    if (same && records.length === last!.ids.length) return { records, keys: last!.keys };
+    return { records, keys: this.newKeys(records) };
+  }
+
   /**
    * The row keys of `records`. A refresh brings the same vehicles in the same order nearly
    * always: comparing the ids is far cheaper than making 10,000 keys again.
@@ -235,6 +251,10 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
   private keysOf(records: readonly VehicleRecord[]): readonly string[] {
     const last = this.lastKeys;
     if (last && last.ids.length === records.length && records.every((r, i) => r.id === last.ids[i])) return last.keys;
+    return this.newKeys(records);
+  }
+
+  private newKeys(records: readonly VehicleRecord[]): readonly string[] {
     const ids = records.map((r) => r.id);
     const keys = rowKeys(records.map(vehicleIdText));
     this.lastKeys = { ids, keys };

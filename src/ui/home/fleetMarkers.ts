@@ -146,6 +146,21 @@ export class FleetMarkers {
     return { selected: selectedRecord, located };
   }
 
+  /** The last active record of this vehicle in the groups, as a refresh would find it; the places are left alone. */
+  recordOf(groups: readonly Device[], id: number): RawVehicle | null {
+    const wanted = String(id);
+    let found: RawVehicle | null = null;
+    for (const group of groups) {
+      const items = group?.items;
+      if (!items) continue;
+      for (const record of items as RawVehicle[]) {
+        if (record && typeof record === 'object' && String(record.id) === wanted && isActiveRecord(record))
+          found = record;
+      }
+    }
+    return found;
+  }
+
   /** The map became ready: the store's places, leaving the selection alone. */
   addFromStore(groups: readonly Device[], serverURL: string): void {
     for (const record of activeRecords(groups)) {

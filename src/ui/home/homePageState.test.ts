@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { menuEntries } from '../menuEntries/menuEntries';
-import { perimeterKey, START_TARGET } from './homePageState';
+import { DRIVER_MARKER_ID, perimeterKey, START_TARGET } from './homePageState';
 import { type Env, open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers } from './homeTestKit';
 
 describe('home map: opening and preferences', () => {
@@ -193,6 +193,74 @@ describe('home map: selection', () => {
     tapVehicle(env, 2);
     await settle();
     expect(env.state.perimeterStored).toBe(false);
+  });
+});
+
+describe('home map: under another page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The map ready and close in, so that each vehicle has a marker of its own. */
+  async function shown(env: Env) {
+    await open(env);
+    await vi.advanceTimersByTimeAsync(2000);
+    env.state.onCameraMove({ target: START_TARGET, zoom: 17, bearing: 0, tilt: 0 });
+    env.state.onCameraIdle();
+    await settle();
+  }
+  const spots = (env: Env) => vehicleMarkers(env.state.markers).map((m) => m.position);
+  const moved = [rec(1, -23.6, -46.7), rec(2, -22.9, -43.17)];
+
+  it('the refresh goes on asking while places, markers and drawing wait; on top again the latest answer shows', async () => {
+    const env = setUp();
+    await shown(env);
+    const before = env.state.markers;
+    const draws = vi.fn();
+    env.state.attachView(draws);
+    // Covered for a moment with no refresh in between: nothing to catch up.
+    env.state.setCovered(true);
+    env.state.setCovered(false);
+    await settle();
+    expect([env.state.markers, draws.mock.calls.length]).toEqual([before, 0]);
+
+    env.state.setCovered(true);
+    env.server.fleet = moved;
+    const asked = env.count('/api/get_devices');
+    await vi.advanceTimersByTimeAsync(15000);
+    env.state.onCameraIdle();
+    await settle();
+    expect(env.count('/api/get_devices')).toBe(asked + 3);
+    expect(env.state.places.get('1')!.location).toEqual({ latitude: -23.55, longitude: -46.63 });
+    expect(env.state.markers).toBe(before);
+    expect(draws).not.toHaveBeenCalled();
+
+    env.state.setCovered(false);
+    expect(env.state.places.get('1')!.location).toEqual({ latitude: -23.6, longitude: -46.7 });
+    await settle();
+    expect(spots(env)).toContainEqual({ latitude: -23.6, longitude: -46.7 });
+    expect(spots(env)).not.toContainEqual({ latitude: -23.55, longitude: -46.63 });
+    expect(draws).toHaveBeenCalled();
+  });
+
+  it('a followed vehicle goes on gliding under the page, and coming back leaves the follow as it is', async () => {
+    const env = setUp();
+    await shown(env);
+    tapVehicle(env, 1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(40000); // the first step has set the starting point
+    env.state.setCovered(true);
+    env.server.fleet = moved;
+    await vi.advanceTimersByTimeAsync(45000);
+    const there = { latitude: -23.6, longitude: -46.7 };
+    expect(env.state.selectedDevice).toMatchObject({ lat: -23.6 });
+    expect(env.state.follow.lastFollowPosition).toEqual(there);
+    const markers = env.state.markers;
+    expect(markers).toEqual([expect.objectContaining({ id: DRIVER_MARKER_ID, position: there })]);
+
+    env.state.setCovered(false);
+    await settle();
+    expect([env.state.selectedId, env.state.follow.lastFollowPosition, env.state.markers]).toEqual([1, there, markers]);
+    expect(env.state.places.get('1')!.location).toEqual(there);
   });
 });
 

@@ -92,6 +92,8 @@ export class HomePageState extends ScreenState {
   readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
 
   private buildQueued = false;
+  /** While another page covered the map, a refresh or a clustering update was left for when it is on top again. */
+  private markersBehind = false;
   private eventsInFlight = false;
   private stopFirstLoad: (() => void) | null = null;
   /** The camera move to the last located vehicle, 2 s after the map became ready. */
@@ -190,7 +192,7 @@ export class HomePageState extends ScreenState {
     if (this.deviceStore.deviceGroups.length > 0) this.updateMarker(this.deviceStore.deviceGroups);
     const controller = this.mapController;
     if (!controller) return; // the map-ready steps will show them
-    if (this.selectedId === 0) void this.fleet.recompute();
+    if (this.selectedId === 0) void this.recomputeMarkers();
     // Still pending, the move after the map became ready finds the vehicle by itself.
     if (!this.isActive(this.locateTimer)) void this.moveToLastLocated(controller);
   }
@@ -208,6 +210,10 @@ export class HomePageState extends ScreenState {
   /** A redraw; like every build of the screen, it schedules a follow step (once per turn of the event loop). */
   override setState(change?: () => void): void {
     super.setState(change);
+    this.queueFollowStep();
+  }
+
+  private queueFollowStep(): void {
     if (!this.mounted || this.buildQueued) return;
     this.buildQueued = true;
     void Promise.resolve().then(() => {
@@ -292,12 +298,40 @@ export class HomePageState extends ScreenState {
     return this.fleet.clusterManager;
   }
 
-  /** Replaces the place of every active vehicle and keeps the selected record fresh. */
+  /**
+   * Replaces the place of every active vehicle and keeps the selected record fresh. Under
+   * another page only the selected record is taken (the follow goes on); the places wait.
+   */
   updateMarker(groups: readonly Device[]): void {
+    if (this.covered) {
+      this.markersBehind = true;
+      const record = this.selectedId === 0 ? null : this.fleet.recordOf(groups, this.selectedId);
+      if (record) this.selectedDevice = record;
+      // What the build of a refresh would schedule, without drawing a page nobody sees.
+      this.queueFollowStep();
+      return;
+    }
     const { selected, located } = this.fleet.update(groups, this.serverURL);
     if (selected) this.selectedDevice = selected;
     if (located) this.lastLocatedDevice = located;
     this.setState();
+  }
+
+  /** A clustering update; under another page it waits until the page is on top again. */
+  private recomputeMarkers(): Promise<void> {
+    if (!this.covered) return this.fleet.recompute();
+    this.markersBehind = true;
+    return Promise.resolve();
+  }
+
+  /** On top again after refreshes went by unseen: the places and markers of the store's latest answer at once. */
+  protected override coverChanged(covered: boolean): void {
+    if (covered || !this.markersBehind) return;
+    this.markersBehind = false;
+    this.readStore();
+    if (this.deviceStore.deviceGroups.length > 0) this.updateMarker(this.deviceStore.deviceGroups);
+    else this.setState();
+    if (this.selectedId === 0) void this.recomputeMarkers();
   }
 
   /** The map is ready: the store's places, then a reload 1 s later. */
@@ -387,7 +421,7 @@ export class HomePageState extends ScreenState {
     this.readStore();
     if (this.deviceStore.deviceGroups.length > 0) this.updateMarker(this.deviceStore.deviceGroups);
     await this.moveCameraTo(START_TARGET, 0);
-    if (this.mounted) await this.fleet.recompute();
+    if (this.mounted) await this.recomputeMarkers();
   }
 
   /** An active vehicle with a position, from the drawer: selected, the camera on it, the drawer closed. */
@@ -430,14 +464,14 @@ export class HomePageState extends ScreenState {
   }
 
   onCameraIdle(): void {
-    if (this.selectedId === 0) void this.fleet.recompute();
+    if (this.selectedId === 0) void this.recomputeMarkers();
   }
 
   onMapTap(): void {
     this.noVehicleSelected = true;
     this.setSelection(0, null);
     this.setState();
-    void this.fleet.recompute();
+    void this.recomputeMarkers();
     void this.updateMarkerInfo(null);
   }
 
