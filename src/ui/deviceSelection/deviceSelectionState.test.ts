@@ -181,7 +181,11 @@ describe('vehicle list: refresh', () => {
     expect(s.shownRows.keys.slice(0, 3)).toEqual(['3', '1', '3#1']);
     expect(s.shownRows.byKey.get('3#1')?.name).toBe('Outra');
     // An element that is no record has no row and takes no row's key; the next refresh keeps the keys.
-    groups[0].items = [vehicle(2, 'Van', 'green'), null, vehicle(1, 'Caminhão Azul', 'green')];
+    groups[0].items = [
+      vehicle(2, 'Van', 'green'),
+      null as unknown as Record<string, unknown>,
+      vehicle(1, 'Caminhão Azul', 'green'),
+    ];
     vi.advanceTimersByTime(REFRESH_MS);
     await flush();
     const keys = s.shownRows.keys;
