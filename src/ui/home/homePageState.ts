@@ -92,6 +92,8 @@ export class HomePageState extends ScreenState {
   readonly period: PeriodFields = initialPeriodFields(new Date(this.ctx.clock.now()));
 
   private buildQueued = false;
+  /** The first markers have been put on the map. */
+  private firstMarkersIn = false;
   private eventsInFlight = false;
   private stopFirstLoad: (() => void) | null = null;
   /** The camera move to the last located vehicle, 2 s after the map became ready. */
@@ -124,7 +126,16 @@ export class HomePageState extends ScreenState {
   showMarkers(markers: MapMarker[]): void {
     const driver = this.selectedId === 0 ? undefined : this.markers.find((m) => m.id === DRIVER_MARKER_ID);
     const keep = driver && !this.fleet.showsAlone(markers, this.selectedId);
-    this.setState(() => (this.markers = keep ? [...markers, driver] : markers));
+    const next = keep ? [...markers, driver] : markers;
+    this.setState(() => (this.markers = next));
+    if (next.length > 0 && !this.firstMarkersIn) {
+      this.firstMarkersIn = true;
+      // Left to the redraw, the first markers waited behind the tiles' loading.
+      this.mapController?.setMarkers?.(next);
+      this.controls.releaseHint();
+    } else if (next.length === 0 && !this.deviceStore.loadingDevices) {
+      this.controls.releaseHint();
+    }
   }
 
   /** The selected vehicle's follow marker joins the fleet's markers, unless a marker of its own shows it already. */
@@ -157,7 +168,7 @@ export class HomePageState extends ScreenState {
     push.onBackgroundMessage(async () => {
       await push.initialize();
     });
-    this.after(0, () => this.showDialogClickToAproximate());
+    this.after(0, () => this.controls.offerHint(this.mapController !== null && !this.firstMarkersIn));
     void this.checkPreference();
     this.getDevices();
     this.drawPolyline();
@@ -300,10 +311,11 @@ export class HomePageState extends ScreenState {
     this.setState();
   }
 
-  /** The map is ready: the store's places, then a reload 1 s later. */
-  addMarker(): void {
+  /** The map is ready: the store's places (unless the caller reloads at once), then a reload 1 s later. */
+  addMarker(places = true): void {
     this.markers = [];
-    if (!this.deviceStore.loadingDevices) this.fleet.addFromStore(this.deviceStore.deviceGroups, this.serverURL);
+    if (places && !this.deviceStore.loadingDevices)
+      this.fleet.addFromStore(this.deviceStore.deviceGroups, this.serverURL);
     this.after(RELOAD_AFTER_ADD_MS, () => void this.reloadMap());
   }
 
@@ -411,7 +423,8 @@ export class HomePageState extends ScreenState {
     this.mapControllerCompleter.resolve(controller);
     this.fleet.setMap(controller);
     this.mapController = controller;
-    this.addMarker();
+    // The reload just below puts the very same places.
+    this.addMarker(false);
     void this.reloadMap();
     this.locateTimer = this.after(LOCATE_AFTER_READY_MS, () => void this.moveToLastLocated(controller));
   }
