@@ -5,16 +5,12 @@ import type { ScreenContext } from '../../app/context';
 import type { DeviceArguments } from '../../arguments/deviceArguments';
 import { type CameraPosition, CameraUpdates, type MapController, type MapType } from '../../map/MapController';
 import type { DialogHandle } from '../../navigation/navigator';
-import type { Timer } from '../../navigation/screenState';
 import type { VehicleRecord } from '../../service/model/rawVehicle';
 import { deviceArgumentsOf, positionLinkText } from '../../service/model/vehicle';
 import { CustomTheme } from '../../theme/customTheme';
 import { debugLog } from '../../util/debugLog';
 import { streetViewLink } from '../../util/mapLinks';
 import { mapTypeOf } from './homeConstants';
-
-/** How long the opening's hint waits for the first markers; a slower answer does not hold it longer. */
-export const HINT_WAIT_MS = 3000;
 
 const WHITE = 0xffffffff;
 const PRIMARY = CustomTheme.primaryColor.value;
@@ -28,8 +24,6 @@ export interface ControlsHost {
   setState(change?: () => void): void;
   /** The map's own refresh stops for good. */
   stopRefresh(): void;
-  after(ms: number, fn: () => void): Timer;
-  cancel(timer: Timer | null): void;
 }
 
 export class HomeControls {
@@ -41,31 +35,11 @@ export class HomeControls {
   hintDialog: DialogHandle<void> | null = null;
   /** The live button has been pressed and live tracking is being opened. */
   private openingLive = false;
-  /** The hint waits for the first markers while this runs. */
-  private hintWait: Timer | null = null;
 
   constructor(private readonly host: ControlsHost) {}
 
   private get ctx(): ScreenContext {
     return this.host.ctx;
-  }
-
-  /**
-   * The opening's hint, after the first frame. When the map is up and its
-   * first markers are still to come, the hint waits for them: put in with
-   * them, the dialog held them back by a tenth of a second on a slow phone.
-   */
-  offerHint(markersToCome: boolean): void {
-    if (markersToCome) this.hintWait = this.host.after(HINT_WAIT_MS, () => this.releaseHint());
-    else this.showDialogClickToAproximate();
-  }
-
-  /** The first markers are drawn, or the first answer gave none: a waiting hint comes now. */
-  releaseHint(): void {
-    if (!this.hintWait) return;
-    this.host.cancel(this.hintWait);
-    this.hintWait = null;
-    this.showDialogClickToAproximate();
   }
 
   showDialogClickToAproximate(): DialogHandle<void> {

@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceArguments } from '../../arguments/deviceArguments';
 import { deferred, type Reply } from '../../test/fakeServer';
 import { menuEntries } from '../menuEntries/menuEntries';
-import { HINT_WAIT_MS } from './homeControls';
 import { perimeterKey, START_TARGET } from './homePageState';
-import { type Env, open, positions, type Rec, rec, settle, setUp, tapVehicle, vehicleMarkers } from './homeTestKit';
+import { type Env, open, positions, rec, settle, setUp, tapVehicle, vehicleMarkers } from './homeTestKit';
 
 describe('home map: opening and preferences', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -38,53 +37,29 @@ describe('home map: opening and preferences', () => {
   });
 });
 
-describe('home map: the first markers and the hint', () => {
+describe('home map: the first markers', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** The map's effects run before the screen's own: the map is up when the screen opens, the answer on its way. */
-  function openWithAnswerHeld(fleet?: Rec[]) {
-    const env = setUp(fleet ? { fleet } : {});
+  it('go onto the map at once, ahead of the redraw; later updates are left to the redraw', async () => {
+    const env = setUp();
     const answer = deferred<void>();
     env.transport.on('/api/get_devices', async () => {
       await answer.promise;
       return { body: [{ id: 1, title: 'Frota', items: env.server.fleet }] };
     });
+    // The map's effects run before the screen's own: the map is up when the screen opens.
     env.state.onMapCreated(env.map);
     env.state.initState();
-    return { env, answer };
-  }
-
-  it('the hint waits for the first markers, which go onto the map at once, ahead of the redraw', async () => {
-    const { env, answer } = openWithAnswerHeld();
     await vi.advanceTimersByTimeAsync(500);
-    expect(env.state.hintDialog).toBeNull();
     expect(env.map.markerSets).toEqual([]);
     answer.resolve();
     await settle();
-    expect(env.map.markerSets).toHaveLength(1);
-    expect(env.map.markerSets[0].map((m) => m.id)).toEqual(env.state.markers.map((m) => m.id));
     expect(vehicleMarkers(env.state.markers)).toHaveLength(2);
-    expect(env.state.hintDialog?.isOpen).toBe(true);
-    // Later updates are left to the view's redraw.
+    expect(env.map.markerSets.map((set) => set.map((m) => m.id))).toEqual([env.state.markers.map((m) => m.id)]);
     await env.state.reloadMap();
     await settle();
     expect(env.map.markerSets).toHaveLength(1);
-    expect(env.app.navigator.stack.filter((e) => e.kind === 'dialog')).toHaveLength(1);
-  });
-
-  it.each([
-    ['an answer without vehicles', true, 100],
-    ['no answer at all', false, HINT_WAIT_MS],
-  ])('after %s, the hint comes without markers', async (_name, answers, at) => {
-    const { env, answer } = openWithAnswerHeld([]);
-    await vi.advanceTimersByTimeAsync(at - 1);
-    expect(env.state.hintDialog).toBeNull();
-    if (answers) answer.resolve();
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(env.state.hintDialog?.isOpen).toBe(true);
-    expect(env.map.markerSets).toEqual([]);
   });
 });
 

@@ -132,9 +132,6 @@ export class HomePageState extends ScreenState {
       this.firstMarkersIn = true;
       // Left to the redraw, the first markers waited behind the tiles' loading.
       this.mapController?.setMarkers?.(next);
-      this.controls.releaseHint();
-    } else if (next.length === 0 && !this.deviceStore.loadingDevices) {
-      this.controls.releaseHint();
     }
   }
 
@@ -168,7 +165,7 @@ export class HomePageState extends ScreenState {
     push.onBackgroundMessage(async () => {
       await push.initialize();
     });
-    this.after(0, () => this.controls.offerHint(this.mapController !== null && !this.firstMarkersIn));
+    this.after(0, () => this.showDialogClickToAproximate());
     void this.checkPreference();
     this.getDevices();
     this.drawPolyline();
