@@ -124,9 +124,10 @@ export const RECORDS_PER_MESSAGE = 100;
  * parses one only when something reads it.
  */
 export const LAZY_KEYS = ['sensors', 'services', 'tail'] as const;
+export type LazyKey = (typeof LAZY_KEYS)[number];
 
 /** A part with a shorter text crosses inside its record: reading it apart would cost more than it saves. */
-const LAZY_MIN_CHARS = 64;
+export const LAZY_MIN_CHARS = 64;
 
 /**
  * What the worker posts for a job: the answer's records in order, a batch at a
