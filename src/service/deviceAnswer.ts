@@ -118,56 +118,14 @@ export type DeviceJobResult =
 export const RECORDS_PER_MESSAGE = 100;
 
 /**
- * The parts of a record that a refresh of the map and the lists does not read
- * (the sensors, the services, the trail): about half of a record's text. They
- * cross apart from the record, each as its own JSON text, and the main thread
- * parses one only when something reads it.
- */
-export const LAZY_KEYS = ['sensors', 'services', 'tail'] as const;
-export type LazyKey = (typeof LAZY_KEYS)[number];
-
-/** A part with a shorter text crosses inside its record: reading it apart would cost more than it saves. */
-export const LAZY_MIN_CHARS = 64;
-
-/**
  * What the worker posts for a job: the answer's records in order, a batch at a
  * time, then the result, whose groups then carry the number of records each
  * had (null for none) in place of them. A batch crosses as JSON text: the main
  * thread parses it in about half the time the structured clone of the records
- * takes to arrive, and the records came from JSON, so nothing is lost. Beside
- * it, `parts` holds for each record, key by key of `LAZY_KEYS`, the JSON text
- * of that part when it was taken out of the record, or null when it was not.
+ * takes to arrive, and the records came from JSON, so nothing is lost.
  */
 export type WorkerReply =
-  | { id: number; records: string; parts: Array<string | null> }
-  | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
-
-const LAZY_INDEX: ReadonlyMap<string, number> = new Map(LAZY_KEYS.map((key, i) => [key, i]));
-
-/** A part's JSON text when it is worth reading apart: a list or an object, and not a short one. */
-function partText(value: unknown): string | null {
-  if (value === null || typeof value !== 'object') return null;
-  const text = JSON.stringify(value);
-  return text.length < LAZY_MIN_CHARS ? null : text;
-}
-
-/** The record without its long parts, whose texts go to `parts` (null for each part left in). */
-export function takeParts(record: unknown, parts: Array<string | null>): unknown {
-  const from = parts.length;
-  let taken = false;
-  for (const key of LAZY_KEYS) {
-    const text = isJsonObject(record) ? partText(record[key]) : null;
-    parts.push(text);
-    if (text !== null) taken = true;
-  }
-  if (!taken) return record;
-  const light: JsonObject = {};
-  for (const key of Object.keys(record as JsonObject)) {
-    const i = LAZY_INDEX.get(key);
-    if (i === undefined || parts[from + i] === null) light[key] = (record as JsonObject)[key];
-  }
-  return light;
-}
+  { id: number; records: string } | { id: number; result: DeviceJobResult; sizes?: Array<number | null> };
 
 /** Posts a job's result as `WorkerReply` messages. */
 export function postResult(
@@ -182,21 +140,19 @@ export function postResult(
   }
   const sizes: Array<number | null> = [];
   const groups: GroupData[] = [];
-  let batch: unknown[] = [];
-  let parts: Array<string | null> = [];
+  let batch: VehicleRecord[] = [];
   for (const g of result.answer.groups) {
     sizes.push(g.items ? g.items.length : null);
     groups.push({ title: g.title, items: null });
     for (const record of g.items ?? []) {
-      batch.push(takeParts(record, parts));
+      batch.push(record);
       if (batch.length === perMessage) {
-        post({ id, records: JSON.stringify(batch), parts });
+        post({ id, records: JSON.stringify(batch) });
         batch = [];
-        parts = [];
       }
     }
   }
-  if (batch.length > 0) post({ id, records: JSON.stringify(batch), parts });
+  if (batch.length > 0) post({ id, records: JSON.stringify(batch) });
   post({ id, result: { ok: true, answer: { ...result.answer, groups } }, sizes });
 }
 

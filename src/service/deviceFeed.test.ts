@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  type DeviceJob,
-  type DeviceJobResult,
-  postResult,
-  readDeviceAnswer,
-  runDeviceJob,
-  type WorkerReply,
-} from './deviceAnswer';
+import { type DeviceJob, type DeviceJobResult, postResult, runDeviceJob } from './deviceAnswer';
 import { DeviceWorker, loadDevices, useDeviceWorker, type WorkerLike } from './deviceFeed';
 import type { HttpRequest, RawAnswer, Transport } from './http';
 import { response } from './testHelpers';
@@ -115,8 +108,8 @@ describe('where a device answer is read', () => {
     const { transport } = phone(FLEET);
     const call = loadDevices(URL_, 'groups', transport);
     await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
-    worker.onmessage?.({ data: { id: 1, records: '[{"id":', parts: [null, null, null] } });
-    worker.onmessage?.({ data: { id: 1, records: '[]', parts: [] } });
+    worker.onmessage?.({ data: { id: 1, records: '[{"id":' } });
+    worker.onmessage?.({ data: { id: 1, records: '[]' } });
     await expect(call).rejects.toMatchObject({ name: 'SyntaxError' });
   });
 
@@ -156,109 +149,5 @@ describe('where a device answer is read', () => {
     const next = await loadDevices(URL_, 'groups', transport);
     expect(next.groups).toHaveLength(1);
     expect(sent).toEqual([`native ${URL_}`, `send ${URL_}`]);
-  });
-});
-
-describe('the parts a refresh does not read', () => {
-  const sensors = [
-    { id: 11, type: 'ignition', name: 'Igni&ccedil;&atilde;o', value: 'Ligado', val: true },
-    { id: 12, type: 'fuel_tank', name: 'Combust&iacute;vel', value: '120.4 L', val: 120.4 },
-  ];
-  const tail = [
-    { lat: '-23.471492', lng: '-46.768508' },
-    { lat: '-23.469503', lng: '-46.770497' },
-  ];
-  const fleet = [
-    {
-      title: 'A',
-      items: [
-        { id: 1, name: 'Van', sensors, services: [], tail, device_data: { active: '1' } },
-        { id: 2, sensors: null, services: [{ id: 1 }], tail: [] },
-        5,
-        { id: 3, services: 'x', tail: tail.slice(0, 1) },
-      ],
-    },
-  ];
-
-  /** The fleet read by a worker that posts two records a message. */
-  async function readByWorker() {
-    const worker = new FakeWorker();
-    worker.perMessage = 2;
-    const headers = { 'content-type': 'application/json; charset=utf-8' };
-    const answer = { status: 200, headers, data: JSON.stringify(fleet) };
-    return (await new DeviceWorker(worker).run({ op: 'read', reading: 'groups', answer })).groups;
-  }
-
-  it('cross beside their record and read as the server sent them, once each', async () => {
-    const groups = await readByWorker();
-    expect(groups).toEqual(readDeviceAnswer(response(200, JSON.stringify(fleet)), 'groups').groups);
-    expect(groups).toEqual(fleet);
-
-    const van = (await readByWorker()).at(0)!.items!.at(0)!;
-    expect(Object.keys(van).sort()).toEqual(['device_data', 'id', 'name', 'sensors', 'services', 'tail']);
-    expect('sensors' in van).toBe(true);
-    const first = van.sensors;
-    expect(van.sensors).toBe(first);
-    expect(Object.getOwnPropertyDescriptor(van, 'sensors')).toMatchObject({ value: sensors, writable: true });
-    (van as Record<string, unknown>).tail = [];
-    expect(van.tail).toEqual([]);
-  });
-
-  it('leave the batch text: only the long ones, the short ones stay in their record', () => {
-    const replies: WorkerReply[] = [];
-    const records = fleet[0].items;
-    postResult(
-      1,
-      { ok: true, answer: { status: 200, groups: [{ title: 'A', items: records as never }], checked: 0 } },
-      (r) => replies.push(r),
-    );
-    const batch = replies[0] as Extract<WorkerReply, { records: string }>;
-    expect(JSON.parse(batch.records)).toEqual([
-      { id: 1, name: 'Van', services: [], device_data: { active: '1' } },
-      records[1],
-      5,
-      records[3],
-    ]);
-    expect(batch.parts).toEqual([
-      JSON.stringify(sensors),
-      null,
-      JSON.stringify(tail),
-      ...[null, null, null],
-      ...[null, null, null],
-      ...[null, null, null],
-    ]);
-  });
-
-  it.each([
-    ['no parts at all', undefined],
-    ['parts for another number of records', [null, null, null, null]],
-    ['a part that is not text', [5, null, null]],
-    ['a part for a key the record holds already', [null, null, '[1]']],
-  ])('a batch with %s does not read: the call fails', async (_name, parts) => {
-    const worker = new FakeWorker();
-    worker.hold = true;
-    useDeviceWorker(new DeviceWorker(worker));
-    const call = loadDevices(URL_, 'groups', phone(FLEET).transport);
-    await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
-    worker.onmessage?.({ data: { id: 1, records: '[{"id":1,"tail":[]}]', parts } as WorkerReply });
-    await expect(call).rejects.toMatchObject({ name: 'SyntaxError' });
-  });
-
-  it('a part whose text does not read reads as none; the rest of its record is there', async () => {
-    const worker = new FakeWorker();
-    worker.hold = true;
-    useDeviceWorker(new DeviceWorker(worker));
-    const call = loadDevices(URL_, 'groups', phone(FLEET).transport);
-    await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
-    worker.onmessage?.({ data: { id: 1, records: '[{"id":1}]', parts: ['[{"type":', null, '[]'] } });
-    worker.onmessage?.({
-      data: {
-        id: 1,
-        result: { ok: true, answer: { status: 200, groups: [{ title: 'A', items: null }], checked: 0 } },
-        sizes: [1],
-      },
-    });
-    const record = (await call).groups[0].items![0];
-    expect(record).toEqual({ id: 1, sensors: null, tail: [] });
   });
 });

@@ -1,20 +1,17 @@
 // Where a device answer is fetched and read: in the device worker when the
 // platform has workers and the transport can hand its answers over, else
 // in-thread (Node, tests, a transport of a test's own). Same rules both ways.
-import { debugLog } from '../util/debugLog';
 import {
   type DeviceJob,
   type DeviceJobResult,
   type DeviceReading,
   joinResult,
-  LAZY_KEYS,
   readDeviceAnswer,
   type ReadDevices,
   type WorkerReply,
 } from './deviceAnswer';
 import type { Transport } from './http';
 import type { VehicleRecord } from './model/rawVehicle';
-import { isJsonObject } from './model/read';
 
 /** What the main thread needs of a Worker; tests hand in their own. */
 export interface WorkerLike {
@@ -23,65 +20,6 @@ export interface WorkerLike {
   onmessageerror?: ((e: unknown) => void) | null;
   postMessage(message: { id: number; job: DeviceJob }, transfer?: Transferable[]): void;
   terminate(): void;
-}
-
-/** The texts of the parts of each record that nothing has read yet, by their place in `LAZY_KEYS`. */
-const unreadParts = new WeakMap<object, Array<string | null>>();
-
-/**
- * The part of a record the worker sent apart, read from its text the first
- * time anything reads it; from then on it is a plain value of the record. The
- * text came from JSON.stringify in the worker, so it reads; should it not, the
- * part reads as null, as a part the server sent empty.
- */
-function lazyPart(key: string, index: number): PropertyDescriptor {
-  const settle = (record: object, value: unknown) =>
-    Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
-  return {
-    enumerable: true,
-    configurable: true,
-    get(this: object) {
-      const texts = unreadParts.get(this);
-      const text = texts?.[index];
-      if (texts) texts[index] = null;
-      let value: unknown = null;
-      try {
-        if (typeof text === 'string') value = JSON.parse(text);
-      } catch {
-        debugLog(`device answer: a record's "${key}" did not read`);
-      }
-      settle(this, value);
-      return value;
-    },
-    set(this: object, value: unknown) {
-      settle(this, value);
-    },
-  };
-}
-
-const LAZY_PARTS = LAZY_KEYS.map(lazyPart);
-
-/**
- * Puts the parts the worker sent apart back into their records, to be read
- * on first use. False when the parts do not fit the records: a batch that does
- * not read.
- */
-export function putParts(records: unknown[], parts: unknown): boolean {
-  const n = LAZY_KEYS.length;
-  if (!Array.isArray(parts) || parts.length !== records.length * n) return false;
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i];
-    let texts: Array<string | null> | null = null;
-    for (let k = 0; k < n; k++) {
-      const text: unknown = parts[i * n + k];
-      if (text === null) continue;
-      if (typeof text !== 'string' || !isJsonObject(record) || Object.hasOwn(record, LAZY_KEYS[k])) return false;
-      texts ??= parts.slice(i * n, i * n + n) as Array<string | null>;
-      Object.defineProperty(record, LAZY_KEYS[k], LAZY_PARTS[k]);
-    }
-    if (texts) unreadParts.set(record as object, texts);
-  }
-  return true;
 }
 
 class WorkerFailedError extends Error {
@@ -134,14 +72,10 @@ export class DeviceWorker {
     if ('records' in reply) {
       const records = this.pending.get(reply.id)?.records;
       if (!records) return;
-      let batch: VehicleRecord[] | null;
+      let batch: VehicleRecord[];
       try {
         batch = JSON.parse(reply.records) as VehicleRecord[];
-        if (!Array.isArray(batch) || !putParts(batch, reply.parts)) batch = null;
       } catch {
-        batch = null;
-      }
-      if (batch === null) {
         // A batch that does not read is an answer that does not read.
         this.settle(
           reply.id,
