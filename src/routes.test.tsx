@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ComponentType } from 'react';
+import { act, type ComponentType, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -72,6 +72,32 @@ describe('lazy screens', () => {
     const w = await show(build);
     expect(w.testIds()).toEqual(['the-screen']);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('whose code came before they open draw at once, in their first commit, with no spinner before them', async () => {
+    const build = lazyScreen(async () => Screen);
+    build.preload();
+    await flush();
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    // What the page holds when the first commit lands.
+    const firstCommit: Array<string | null> = [];
+    const Probe = () => {
+      useLayoutEffect(() => {
+        firstCommit.push(container.querySelector('[data-testid]')?.getAttribute('data-testid') ?? null);
+      }, []);
+      return null;
+    };
+    await act(async () =>
+      root!.render(
+        <>
+          {build()}
+          <Probe />
+        </>,
+      ),
+    );
+    expect(firstCommit).toEqual(['the-screen']);
   });
 
   it('try again after a failed load, and end on an empty page, never a crash or a spinner for ever', async () => {

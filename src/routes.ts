@@ -1,4 +1,4 @@
-import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
 
 import type * as ReportPages from './ui/report/ReportPage';
 import { IonSpinner } from './ui/widgets/ionicShell';
@@ -59,11 +59,15 @@ export function lazyView<P extends object>(
   const kind = options.kind ?? 'view';
   // One fetch of the code, shared by an early preload and the first drawing; a failed one is not kept.
   let pending: Promise<ComponentType<P>> | null = null;
+  let arrived: ComponentType<P> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    }));
+    (pending ??= load().then(
+      (code) => (arrived = code),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
   const make = () =>
     lazy(async () => {
       for (let i = 1; ; i++) {
@@ -82,12 +86,17 @@ export function lazyView<P extends object>(
   let View = make();
   const loading = options.loading ?? null;
   const failed = options.failed ?? null;
-  const Shown = (props: P) =>
-    createElement(
+  const Shown = (props: P) => {
+    // Code that has arrived draws at once: the lazy view would suspend on its
+    // first drawing all the same, and React holds a view revealed that soon
+    // after its fallback back until 300 ms have passed.
+    const [Type] = useState(() => arrived ?? View);
+    return createElement(
       LoadBoundary,
       { failed, kind },
-      createElement(Suspense, { fallback: loading }, createElement(View as ComponentType<P>, props)),
+      createElement(Suspense, { fallback: loading }, createElement(Type as ComponentType<P>, props)),
     );
+  };
   return Object.assign(Shown, { preload: () => void fetchCode().catch(() => undefined) });
 }
 

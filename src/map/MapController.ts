@@ -46,6 +46,11 @@ export interface MapController {
    * visible width (at most 360).
    */
   getVisibleRegion(): Promise<LatLngBounds>;
+  /**
+   * These markers on the map now, ahead of the view's next draw, which hands
+   * its own again: for markers that must not wait for a redraw.
+   */
+  setMarkers?(markers: Iterable<MapMarker>): void;
 }
 
 /** A marker picture: an image address (http(s), blob: or data:) or PNG bytes. */

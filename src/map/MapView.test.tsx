@@ -57,6 +57,32 @@ describe('MapView', () => {
     expect(host.querySelector('.leaflet-container')).toBeNull();
   });
 
+  it('puts the base tiles in a turn after the map is handed over, so the first markers go in ahead of them', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    const tileLayers = () => host.querySelectorAll('.leaflet-tile-pane .leaflet-layer').length;
+    const atHandOver: number[] = [];
+    const view = (mapType: 'normal' | 'terrain') => (
+      <MapView
+        initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 3 }}
+        mapType={mapType}
+        trafficEnabled={false}
+        tileSettings={tiles}
+        onMapCreated={() => atHandOver.push(tileLayers())}
+      />
+    );
+    await act(async () => root.render(view('normal')));
+    expect(atHandOver).toEqual([0]);
+    await act(() => new Promise((ok) => setTimeout(ok, 0)));
+    const urls = () => [...host.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')].map((i) => i.src);
+    expect(tileLayers()).toBe(1);
+    expect(urls().length > 0 && urls().every((u) => u.startsWith('http://t/n/'))).toBe(true);
+    await act(async () => root.render(view('terrain')));
+    expect(urls().length > 0 && urls().every((u) => u.startsWith('http://t/t/'))).toBe(true);
+    await act(async () => root.unmount());
+  });
+
   it('keeps Leaflet off the element the screens size: no style sheet applies here, so Leaflet would write its own position', async () => {
     const host = document.createElement('div');
     document.body.append(host);

@@ -42,6 +42,7 @@ export function MapView(props: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<LeafletMap | null>(null);
   const propsRef = useRef(props);
+  const tilesOn = useRef(false);
 
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -62,20 +63,26 @@ export function MapView(props: MapViewProps) {
       p.tileSettings,
     );
     mapRef.current = map;
-    map.setMapType(p.mapType);
     map.setTraffic(p.trafficEnabled);
     map.setMarkers(p.markers ?? NONE);
     map.setPolylines(p.polylines ?? NONE);
     map.setCircles(p.circles ?? NONE);
     p.onMapCreated?.(map);
+    // The base tiles a turn later: the first markers, which a screen makes
+    // within these same effects, go in ahead of the tile layer and its loads.
+    const tiles = setTimeout(() => {
+      tilesOn.current = true;
+      map.setMapType(propsRef.current.mapType);
+    }, 0);
     return () => {
+      clearTimeout(tiles);
       mapRef.current = null;
       map.dispose();
     };
   }, []);
 
   useEffect(() => {
-    mapRef.current?.setMapType(props.mapType);
+    if (tilesOn.current) mapRef.current?.setMapType(props.mapType);
   }, [props.mapType]);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 // A map controller double for screen tests in Node: records camera commands
 // and answers zoom and visible region from fields the test sets.
 import type { LatLng, LatLngBounds } from '../util/geo';
-import { type CameraUpdate, type MapController, MAX_ZOOM, MIN_ZOOM } from './MapController';
+import { type CameraUpdate, type MapController, type MapMarker, MAX_ZOOM, MIN_ZOOM } from './MapController';
 
 export interface RecordedCameraCommand {
   animated: boolean;
@@ -13,6 +13,8 @@ export class FakeMapController implements MapController {
   target: LatLng = { latitude: 0, longitude: 0 };
   zoom = MIN_ZOOM;
   region: LatLngBounds = { southwest: { latitude: -85, longitude: -180 }, northeast: { latitude: 85, longitude: 180 } };
+  /** Every marker list handed straight to the map. */
+  readonly markerSets: MapMarker[][] = [];
 
   private take(animated: boolean, update: CameraUpdate): void {
     this.commands.push({ animated, update });
@@ -37,5 +39,9 @@ export class FakeMapController implements MapController {
 
   async getVisibleRegion(): Promise<LatLngBounds> {
     return this.region;
+  }
+
+  setMarkers(markers: Iterable<MapMarker>): void {
+    this.markerSets.push([...markers]);
   }
 }

@@ -252,6 +252,12 @@ describe('MarkerPictures cache', () => {
 describe('MarkerPictures encoded at once', () => {
   class AtOnceBackend extends RecordingBackend {
     readonly atOnce: string[] = [];
+    /** Whether each surface was asked for as one to encode at once. */
+    readonly forNow: boolean[] = [];
+    override createSurface(width: number, height: number, now?: boolean) {
+      this.forNow.push(now === true);
+      return super.createSurface(width, height);
+    }
     encodeNow(): string {
       const url = `data:picture/${this.atOnce.length + 1}`;
       this.atOnce.push(url);
@@ -277,6 +283,7 @@ describe('MarkerPictures encoded at once', () => {
     const c = await pictures.count('4');
     expect(c.url).toMatch(/^blob:/);
     expect(backend.atOnce).toHaveLength(2);
+    expect(backend.forNow).toEqual([true, true, false]);
     expect(backend.revoked).toEqual([a.url, b.url]);
   });
 });

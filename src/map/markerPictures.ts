@@ -46,7 +46,8 @@ export interface PictureSurface {
 
 /** Where pictures are drawn and how they become image addresses. */
 export interface PictureBackend {
-  createSurface(width: number, height: number): PictureSurface;
+  /** `now`: the surface is for `encodeNow`. */
+  createSurface(width: number, height: number, now?: boolean): PictureSurface;
   /** PNG of the surface as an address the map can show (an object URL in the browser). */
   encode(surface: PictureSurface): Promise<string>;
   /**
@@ -354,10 +355,11 @@ export class MarkerPictures {
     const entry: CacheEntry = { promise: Promise.resolve() as never, picture: null, generation: this.generation };
     this.cache.set(key, entry);
     const made = async (): Promise<MarkerPicture> => {
-      const surface = backend.createSurface(width, height);
+      const now = atOnce && backend.encodeNow !== undefined;
+      const surface = backend.createSurface(width, height, now);
       draw(surface.context);
       this.drawings++;
-      const url = atOnce && backend.encodeNow ? backend.encodeNow(surface) : await backend.encode(surface);
+      const url = now ? backend.encodeNow!(surface) : await backend.encode(surface);
       const picture: MarkerPicture = { key, url, width, height };
       if (this.cache.get(key) === entry) {
         entry.picture = picture;

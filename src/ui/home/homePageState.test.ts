@@ -37,6 +37,32 @@ describe('home map: opening and preferences', () => {
   });
 });
 
+describe('home map: the first markers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('go onto the map at once, ahead of the redraw; later updates are left to the redraw', async () => {
+    const env = setUp();
+    const answer = deferred<void>();
+    env.transport.on('/api/get_devices', async () => {
+      await answer.promise;
+      return { body: [{ id: 1, title: 'Frota', items: env.server.fleet }] };
+    });
+    // The map's effects run before the screen's own: the map is up when the screen opens.
+    env.state.onMapCreated(env.map);
+    env.state.initState();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(env.map.markerSets).toEqual([]);
+    answer.resolve();
+    await settle();
+    expect(vehicleMarkers(env.state.markers)).toHaveLength(2);
+    expect(env.map.markerSets.map((set) => set.map((m) => m.id))).toEqual([env.state.markers.map((m) => m.id)]);
+    await env.state.reloadMap();
+    await settle();
+    expect(env.map.markerSets).toHaveLength(1);
+  });
+});
+
 describe('home map: refresh tick', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

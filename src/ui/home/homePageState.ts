@@ -94,6 +94,8 @@ export class HomePageState extends ScreenState {
   private buildQueued = false;
   /** While another page covered the map, a refresh or a clustering update was left for when it is on top again. */
   private markersBehind = false;
+  /** The first markers have been put on the map. */
+  private firstMarkersIn = false;
   private eventsInFlight = false;
   private stopFirstLoad: (() => void) | null = null;
   /** The camera move to the last located vehicle, 2 s after the map became ready. */
@@ -126,7 +128,13 @@ export class HomePageState extends ScreenState {
   showMarkers(markers: MapMarker[]): void {
     const driver = this.selectedId === 0 ? undefined : this.markers.find((m) => m.id === DRIVER_MARKER_ID);
     const keep = driver && !this.fleet.showsAlone(markers, this.selectedId);
-    this.setState(() => (this.markers = keep ? [...markers, driver] : markers));
+    const next = keep ? [...markers, driver] : markers;
+    this.setState(() => (this.markers = next));
+    if (next.length > 0 && !this.firstMarkersIn) {
+      this.firstMarkersIn = true;
+      // Left to the redraw, the first markers waited behind the tiles' loading.
+      this.mapController?.setMarkers?.(next);
+    }
   }
 
   /** The selected vehicle's follow marker joins the fleet's markers, unless a marker of its own shows it already. */
@@ -334,10 +342,11 @@ export class HomePageState extends ScreenState {
     if (this.selectedId === 0) void this.recomputeMarkers();
   }
 
-  /** The map is ready: the store's places, then a reload 1 s later. */
-  addMarker(): void {
+  /** The map is ready: the store's places (unless the caller reloads at once), then a reload 1 s later. */
+  addMarker(places = true): void {
     this.markers = [];
-    if (!this.deviceStore.loadingDevices) this.fleet.addFromStore(this.deviceStore.deviceGroups, this.serverURL);
+    if (places && !this.deviceStore.loadingDevices)
+      this.fleet.addFromStore(this.deviceStore.deviceGroups, this.serverURL);
     this.after(RELOAD_AFTER_ADD_MS, () => void this.reloadMap());
   }
 
@@ -445,7 +454,8 @@ export class HomePageState extends ScreenState {
     this.mapControllerCompleter.resolve(controller);
     this.fleet.setMap(controller);
     this.mapController = controller;
-    this.addMarker();
+    // The reload just below puts the very same places.
+    this.addMarker(false);
     void this.reloadMap();
     this.locateTimer = this.after(LOCATE_AFTER_READY_MS, () => void this.moveToLastLocated(controller));
   }
