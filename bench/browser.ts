@@ -18,6 +18,14 @@ export const CPU_SLOWDOWN = 4;
 export const DEMO_USER = 'demo@frota.app';
 export const DEMO_PASSWORD = 'demo1234';
 
+/** A page script that records every long task (start and duration) in `window.__longTasks`, from the first script on. */
+export const OBSERVE_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;

@@ -7,6 +7,7 @@ import {
   fmt,
   launchChromium,
   markerCount,
+  OBSERVE_LONG_TASKS,
   PHONE,
   phonePage,
   requestLog,
@@ -18,14 +19,6 @@ import {
 
 const FLEETS = [1000, 10000];
 const WINDOW_MS = 60_000;
-
-// Recorded from the first script on, so no task of the page is missed.
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 export async function runLiveRefreshBench(): Promise<void> {
   console.log(`Long main-thread tasks during ${WINDOW_MS / 1000} s of the home map's live refresh`);

@@ -8,6 +8,7 @@ import {
   fmt,
   launchChromium,
   median,
+  OBSERVE_LONG_TASKS,
   percentile,
   PHONE,
   phonePage,
@@ -22,14 +23,6 @@ import {
 const FLEET = 10000;
 const STEPS = 40;
 const STEP_PX = 240;
-
-// Recorded from the first script on; the scroll's own are picked by time.
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 export async function runVehicleListBench(): Promise<void> {
   console.log(`Vehicle list scrolled by the wheel, ${STEPS} steps of ${STEP_PX} px, ${FLEET} vehicles`);
