@@ -2,7 +2,10 @@
 // long it takes to open from the home map's drawer, and the frame-to-frame
 // times while a mouse wheel scrolls it 40 steps of 240 px, the store's
 // refreshes running meanwhile, and the main thread's long tasks (over 50 ms,
-// by a PerformanceObserver) in that time.
+// by a PerformanceObserver) in that time; beside it, a static page scrolled the
+// same way, the floor of this browser's frame timing.
+import type { Browser, Page } from 'playwright-core';
+
 import {
   CPU_SLOWDOWN,
   fmt,
@@ -23,6 +26,39 @@ import {
 const FLEET = 10000;
 const STEPS = 40;
 const STEP_PX = 240;
+
+/** The wheel steps of a measured scroll, each one's time to be taken in pushed to `acks`. */
+async function wheelSteps(page: Page, acks: number[] = []): Promise<void> {
+  for (let i = 0; i < STEPS; i++) {
+    const t = Date.now();
+    await page.mouse.wheel(0, STEP_PX);
+    acks.push(Date.now() - t);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
+}
+
+const PLAIN_CARDS = 400;
+
+// What this browser's frame timing gives a page with no work of its own to do: the floor under the list's figure.
+const PLAIN_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font-family:sans-serif}#s{height:100vh;overflow-y:auto}.c{height:180px;margin:8px;border:3px solid #4caf50;border-radius:8px;padding:8px}</style>
+</head><body><div id="s">${Array.from({ length: PLAIN_CARDS }, (_, i) => `<div class="c"><b>Vehicle ${i}</b><p>Parado há: 0s</p><p>Ignição: On</p></div>`).join('')}</div></body></html>`;
+
+async function plainPageFrames(browser: Browser): Promise<number[]> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.setContent(PLAIN_PAGE);
+    await slowCpu(page);
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.waitForTimeout(1000);
+    await startFrames(page);
+    await wheelSteps(page);
+    return await stopFrames(page);
+  } finally {
+    await context.close();
+  }
+}
 
 export async function runVehicleListBench(): Promise<void> {
   console.log(`Vehicle list scrolled by the wheel, ${STEPS} steps of ${STEP_PX} px, ${FLEET} vehicles`);
@@ -51,13 +87,7 @@ export async function runVehicleListBench(): Promise<void> {
     const w0 = Date.now();
     // How long the page takes to take each step: its input waits while the main thread is busy.
     const acks: number[] = [];
-    for (let i = 0; i < STEPS; i++) {
-      const t = Date.now();
-      await page.mouse.wheel(0, STEP_PX);
-      acks.push(Date.now() - t);
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(300);
+    await wheelSteps(page, acks);
     const frames = await stopFrames(page);
     const wheelMs = Date.now() - w0;
     const tasks = ((await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>).filter(
@@ -82,6 +112,13 @@ export async function runVehicleListBench(): Promise<void> {
     ).length;
     console.log(`device downloads asked while scrolling: ${downloads}`);
     console.log(`long tasks (over 50 ms) while scrolling: ${tasks.length}, longest ${fmt(longest, 0)} ms`);
+    const plain = await plainPageFrames(browser);
+    console.log(
+      `reference, a static page of ${PLAIN_CARDS} plain cards (no script), same browser and slowdown, same steps:`,
+    );
+    console.log(
+      `${String(plain.length).padStart(6)}  ${fmt(median(plain))}  ${fmt(percentile(plain, 95), 6)}  ${fmt(Math.max(...plain), 6)}`,
+    );
   } finally {
     await context.close();
     await server.close();
