@@ -150,14 +150,7 @@ export class FleetMarkers {
   recordOf(groups: readonly Device[], id: number): RawVehicle | null {
     const wanted = String(id);
     let found: RawVehicle | null = null;
-    for (const group of groups) {
-      const items = group?.items;
-      if (!items) continue;
-      for (const record of items as RawVehicle[]) {
-        if (record && typeof record === 'object' && String(record.id) === wanted && isActiveRecord(record))
-          found = record;
-      }
-    }
+    for (const record of activeRecords(groups)) if (String(record.id) === wanted) found = record;
     return found;
   }
 
