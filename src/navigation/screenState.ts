@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import { type ScreenContext, useApp, useRouteEntry } from '../app/context';
 
@@ -54,6 +54,18 @@ export abstract class ScreenState {
     if (!this.alive) return;
     change?.();
     this.rerender?.();
+  }
+
+  /**
+   * setState for a change nobody asked for this moment (a refresh that came in):
+   * the view may draw it in slices between frames, so a scroll or an animation
+   * going on keeps its frames.
+   */
+  setStateInBackground(change?: () => void): void {
+    if (!this.alive) return;
+    change?.();
+    const rerender = this.rerender;
+    if (rerender) startTransition(rerender);
   }
 
   every(ms: number, fn: () => void): Timer {

@@ -179,8 +179,9 @@ export class ApiClient {
   }
 
   /** The device groups with the answer's status, which the store needs to tell an ended session. */
-  async getDeviceAnswer(): Promise<DeviceAnswer<Device>> {
-    const { status, groups } = await this.devices('getDevices', 'groups');
+  /** `betweenFrames`: read the answer a little after each frame (a refresh of a fleet already shown). */
+  async getDeviceAnswer(betweenFrames = false): Promise<DeviceAnswer<Device>> {
+    const { status, groups } = await this.devices('getDevices', 'groups', betweenFrames);
     return { status, groups: groups.map((g) => Object.assign(new Device(), g)) };
   }
 
@@ -194,12 +195,13 @@ export class ApiClient {
   }
 
   /** The device list is fetched and read off the main thread where the platform allows. */
-  private async devices(op: string, reading: DeviceReading): Promise<ReadDevices> {
+  private async devices(op: string, reading: DeviceReading, betweenFrames = false): Promise<ReadDevices> {
     const t = await this.token();
     const answer = await loadDevices(
       `${this.serverURL}/api/get_devices?user_api_hash=${q(t)}&lang=br`,
       reading,
       this.transport,
+      betweenFrames,
     );
     debugLog(`API.${op}: status ${answer.status}`);
     return answer;

@@ -151,3 +151,86 @@ describe('where a device answer is read', () => {
     expect(sent).toEqual([`native ${URL_}`, `send ${URL_}`]);
   });
 });
+
+describe('a refresh read between frames', () => {
+  // Not a React hook, whatever its name.
+  const installWorker = useDeviceWorker;
+  const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+
+  /** A worker whose batches (one record each) are read between frames that the test draws; each read costs 5 ms. */
+  async function startPaced(fleet: unknown) {
+    const worker = new FakeWorker();
+    worker.hold = true;
+    const frames: Array<() => void> = [];
+    let t = 0;
+    const dw = new DeviceWorker(
+      worker,
+      () => {},
+      (next) => frames.push(next),
+      () => (t += 5),
+    );
+    installWorker(dw);
+    const call = loadDevices(URL_, 'groups', phone(JSON.stringify(fleet)).transport, true);
+    let settled = false;
+    call.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
+    const result = await runDeviceJob(worker.jobs[0]);
+    postResult(1, result, (reply) => worker.onmessage?.({ data: structuredClone(reply) }), 1);
+    /** Draws frames until the call settles; how many it took. */
+    const drawFrames = async (): Promise<number> => {
+      let n = 0;
+      while (!settled && frames.length > 0) {
+        frames.shift()!();
+        n++;
+        await Promise.resolve();
+      }
+      return n;
+    };
+    return { call, drawFrames, worker, dw, frames };
+  }
+
+  it('comes out the same as one read at once, a few batches a frame', async () => {
+    const fleet = [{ title: 'A', items: records(3) }, { title: 'none' }, { title: 'B', items: records(2) }];
+    const { call, drawFrames } = await startPaced(fleet);
+    // Five batches, two within a turn's budget: three frames.
+    expect(await drawFrames()).toBe(3);
+    expect((await call).groups).toEqual([
+      { title: 'A', items: records(3) },
+      { title: 'none', items: null },
+      { title: 'B', items: records(2) },
+    ]);
+  });
+
+  it('a batch that does not read fails the call, and the batches after it are dropped', async () => {
+    const worker = new FakeWorker();
+    worker.hold = true;
+    const frames: Array<() => void> = [];
+    useDeviceWorker(
+      new DeviceWorker(
+        worker,
+        () => {},
+        (next) => frames.push(next),
+      ),
+    );
+    const call = loadDevices(URL_, 'groups', phone(FLEET).transport, true);
+    await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
+    for (const records of ['[{"id":1}]', '[{"id":', '[{"id":3}]']) worker.onmessage?.({ data: { id: 1, records } });
+    worker.onmessage?.({
+      data: { id: 1, result: { ok: true, answer: { status: 200, groups: [], checked: 0 } }, sizes: [3] },
+    });
+    while (frames.length > 0) frames.shift()!();
+    await expect(call).rejects.toMatchObject({ name: 'SyntaxError' });
+    expect(frames).toEqual([]);
+  });
+
+  it('a worker that stops while batches wait fails the call; the frames after it read nothing', async () => {
+    const { call, dw, worker, frames } = await startPaced([{ title: 'A', items: records(4) }]);
+    worker.onerror?.(new Event('error'));
+    await expect(call).rejects.toThrow('the device worker stopped');
+    expect(() => frames.splice(0).forEach((f) => f())).not.toThrow();
+    expect(dw.broken).toBe(true);
+  });
+});

@@ -22,6 +22,43 @@ export interface WorkerLike {
   terminate(): void;
 }
 
+/** How long one turn of reading batches between frames may hold the main thread. */
+export const BATCH_BUDGET_MS = 6;
+
+/** Runs `next` after the next frame has been drawn; without frames (a hidden page), soon anyway. */
+export type AfterFrame = (next: () => void) => void;
+
+const afterNextFrame: AfterFrame = (next) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(next, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    next();
+  };
+  // A hidden page draws no frames.
+  const late = setTimeout(once, 100);
+  requestAnimationFrame(() => {
+    clearTimeout(late);
+    setTimeout(once, 0);
+  });
+};
+
+interface Job {
+  resolve: (r: ReadDevices) => void;
+  reject: (e: Error) => void;
+  records: VehicleRecord[];
+  /** Batches read between frames, a few per turn, instead of each as it comes in. */
+  betweenFrames: boolean;
+  batches: string[];
+  reading: boolean;
+  /** The result, kept until the batches before it have been read. */
+  last: { result: DeviceJobResult; sizes: Array<number | null> | undefined } | null;
+}
+
 class WorkerFailedError extends Error {
   constructor() {
     super('the device worker stopped');
@@ -32,15 +69,14 @@ class WorkerFailedError extends Error {
 /** Jobs sent to one worker, each answered by its id. */
 export class DeviceWorker {
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (r: ReadDevices) => void; reject: (e: Error) => void; records: VehicleRecord[] }
-  >();
+  private readonly pending = new Map<number, Job>();
   private failed = false;
 
   constructor(
     private readonly worker: WorkerLike,
     private readonly onFailure: () => void = () => {},
+    private readonly afterFrame: AfterFrame = afterNextFrame,
+    private readonly now: () => number = () => performance.now(),
   ) {
     worker.onmessage = (e) => this.receive(e.data);
     worker.onerror = () => this.fail();
@@ -51,11 +87,16 @@ export class DeviceWorker {
     return this.failed;
   }
 
-  run(job: DeviceJob): Promise<ReadDevices> {
+  /**
+   * `betweenFrames`: the answer's batches are read a few at a time after each
+   * frame, so that a refresh does not hold up a scroll or an animation for as
+   * long as it takes to read the whole fleet.
+   */
+  run(job: DeviceJob, betweenFrames = false): Promise<ReadDevices> {
     if (this.failed) return Promise.reject(new WorkerFailedError());
     const id = this.nextId++;
     return new Promise<ReadDevices>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, records: [] });
+      this.pending.set(id, { resolve, reject, records: [], betweenFrames, batches: [], reading: false, last: null });
       // The native answer's bytes move to the worker instead of being copied.
       const data = job.op === 'read' ? job.answer.data : null;
       const transfer = data instanceof ArrayBuffer ? [data] : data instanceof Uint8Array ? [data.buffer] : [];
@@ -69,25 +110,52 @@ export class DeviceWorker {
   }
 
   private receive(reply: WorkerReply): void {
+    const job = this.pending.get(reply.id);
+    if (!job) return;
     if ('records' in reply) {
-      const records = this.pending.get(reply.id)?.records;
-      if (!records) return;
-      let batch: VehicleRecord[];
-      try {
-        batch = JSON.parse(reply.records) as VehicleRecord[];
-      } catch {
-        // A batch that does not read is an answer that does not read.
-        this.settle(
-          reply.id,
-          { ok: false, error: { name: 'SyntaxError', message: 'unreadable device batch' } },
-          undefined,
-        );
+      if (!job.betweenFrames) {
+        this.readBatch(reply.id, job, reply.records);
         return;
       }
-      for (const r of batch) records.push(r);
+      job.batches.push(reply.records);
+      this.readLater(reply.id, job);
+      return;
+    }
+    if (job.batches.length > 0) {
+      job.last = { result: reply.result, sizes: reply.sizes };
       return;
     }
     this.settle(reply.id, reply.result, reply.sizes);
+  }
+
+  /** False when the batch does not read: the job has then failed. */
+  private readBatch(id: number, job: Job, text: string): boolean {
+    let batch: VehicleRecord[];
+    try {
+      batch = JSON.parse(text) as VehicleRecord[];
+    } catch {
+      // A batch that does not read is an answer that does not read.
+      this.settle(id, { ok: false, error: { name: 'SyntaxError', message: 'unreadable device batch' } }, undefined);
+      return false;
+    }
+    for (const r of batch) job.records.push(r);
+    return true;
+  }
+
+  private readLater(id: number, job: Job): void {
+    if (job.reading) return;
+    job.reading = true;
+    this.afterFrame(() => {
+      job.reading = false;
+      if (this.pending.get(id) !== job) return;
+      const start = this.now();
+      // At least one batch a turn, so that a slow phone still gets through them.
+      do {
+        if (!this.readBatch(id, job, job.batches.shift()!)) return;
+      } while (job.batches.length > 0 && this.now() - start < BATCH_BUDGET_MS);
+      if (job.batches.length > 0) this.readLater(id, job);
+      else if (job.last) this.settle(id, job.last.result, job.last.sizes);
+    });
   }
 
   private settle(id: number, result: DeviceJobResult, sizes: Array<number | null> | undefined): void {
@@ -135,13 +203,20 @@ export function useDeviceWorker(worker: DeviceWorker | null | undefined): void {
 }
 
 /** A GET of the device list, fetched and read where it costs the main thread least. */
-export async function loadDevices(url: string, reading: DeviceReading, transport: Transport): Promise<ReadDevices> {
+export async function loadDevices(
+  url: string,
+  reading: DeviceReading,
+  transport: Transport,
+  betweenFrames = false,
+): Promise<ReadDevices> {
   const off = transport.offThread;
   const worker = off ? sharedWorker() : null;
   if (off && worker) {
-    if (off.kind === 'fetch') return worker.run({ op: 'fetch', url, reading, timeLimitMs: off.timeLimitMs });
+    if (off.kind === 'fetch') {
+      return worker.run({ op: 'fetch', url, reading, timeLimitMs: off.timeLimitMs }, betweenFrames);
+    }
     const answer = await off.sendRaw({ method: 'GET', url });
-    return worker.run({ op: 'read', answer, reading });
+    return worker.run({ op: 'read', answer, reading }, betweenFrames);
   }
   return readDeviceAnswer(await transport.send({ method: 'GET', url }), reading);
 }

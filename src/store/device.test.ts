@@ -36,6 +36,21 @@ function api(over: FakeApi = {}): DeviceApi {
 }
 
 describe('DeviceStore', () => {
+  it('reads a refresh between frames only once a fleet is on screen', async () => {
+    const answers = [[group('A', [1])], [], [group('A', [1, 2])], [group('A', [3])]];
+    const asked: Array<boolean | undefined> = [];
+    const store = eager({
+      ...api(),
+      getDevices: async (betweenFrames) => {
+        asked.push(betweenFrames);
+        return { status: 200, groups: answers.shift()! };
+      },
+    });
+    for (let i = 0; i < 4; i++) await store.getDevices();
+    // The first answer, and the one after an empty fleet, are drawn as soon as they are read.
+    expect(asked).toEqual([false, true, false, true]);
+  });
+
   it('flattens the groups in order, shares the group list and keeps one allDevices list', async () => {
     const store = eager(api({ getDevices: async () => [group('A', [1, 2, 3]), group('B', [4, 5])] }));
     const flat = store.allDevices;

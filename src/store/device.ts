@@ -6,7 +6,8 @@ import type { RawVehicle } from '../service/model/rawVehicle';
 import { Observable } from './observable';
 
 export interface DeviceApi {
-  getDevices(): Promise<DeviceAnswer<Device>>;
+  /** `betweenFrames`: the fleet is on screen already, so its refresh may take a few frames longer to read. */
+  getDevices(betweenFrames?: boolean): Promise<DeviceAnswer<Device>>;
   getDevicesNew(): Promise<DeviceAnswer<unknown>>;
   getEventList(): Promise<Event[] | null>;
   /** Logins the server accepted so far; a refused token belongs to the count it was sent under. */
@@ -16,7 +17,7 @@ export interface DeviceApi {
 /** What the store asks of a server client. */
 export function deviceApiOf(client: ApiClient): DeviceApi {
   return {
-    getDevices: () => client.getDeviceAnswer(),
+    getDevices: (betweenFrames) => client.getDeviceAnswer(betweenFrames),
     getDevicesNew: () => client.getDevicesNewAnswer(),
     getEventList: () => client.getEventList(),
     signIns: () => client.signIns,
@@ -119,7 +120,7 @@ export class DeviceStore extends Observable {
   }
 
   private async refreshDevices(seq: number, session: number): Promise<void> {
-    const { status, groups } = await this.api.getDevices();
+    const { status, groups } = await this.api.getDevices(this.allDevices.length > 0);
     if (seq < this.devicesApplied) return; // an older answer never overwrites a newer one
     this.devicesApplied = seq;
     this.deviceGroups = groups;

@@ -50,26 +50,41 @@ function VehicleIcon({ url }: { url: string | null }) {
 
 const GLYPH_PX = 20;
 
-// The card's glyphs as plain pictures: hundreds of cards pass by in a scroll, and a picture
-// costs the page far less than an icon element with a shadow tree of its own. Each is drawn
-// once into a bitmap as well: the page repaints the list at every scrolled frame, and an SVG
-// picture is drawn again from its paths each time, a bitmap only copied.
-const glyphs = new Map<string, { svg: string; bitmap: string | null }>();
-function glyphUrl(icon: string): string {
+// The card's glyphs as plain boxes painted by one style rule each: hundreds of cards pass
+// by in a scroll, and a box costs the page far less to mount than an icon element with a
+// shadow tree of its own, or a picture with its source to load. Each glyph is also drawn
+// once into a bitmap: the page repaints the list at every scrolled frame, and an SVG picture
+// is drawn again from its paths each time, a bitmap only copied.
+const glyphs = new Map<string, { className: string; url: string }>();
+let glyphSheet: HTMLStyleElement | null = null;
+
+function writeGlyphRules(): void {
+  if (typeof document === 'undefined') return;
+  if (!glyphSheet) {
+    glyphSheet = document.createElement('style');
+    document.head.appendChild(glyphSheet);
+  }
+  glyphSheet.textContent = [...glyphs.values()]
+    .map((g) => `.${g.className}{background-image:url("${g.url.replace(/["\\\n]/g, (c) => encodeURIComponent(c))}")}`)
+    .join('\n');
+}
+
+function glyphClass(icon: string): string {
   let glyph = glyphs.get(icon);
   if (!glyph) {
     // The outline icons' strokes are set by classes that only the icon element's own style sheet defines.
     const style =
       '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-    glyph = { svg: icon.replace(/(<svg[^>]*>)/, `$1${style}`), bitmap: null };
+    glyph = { className: `dsel-glyph-${glyphs.size}`, url: icon.replace(/(<svg[^>]*>)/, `$1${style}`) };
     glyphs.set(icon, glyph);
+    writeGlyphRules();
     drawBitmap(glyph);
   }
-  return glyph.bitmap ?? glyph.svg;
+  return glyph.className;
 }
 
-/** Cards drawn later take the bitmap; until then, or where none can be made, the SVG picture serves. */
-function drawBitmap(glyph: { svg: string; bitmap: string | null }): void {
+/** The rule takes the bitmap once it is drawn; until then, or where none can be made, the SVG picture serves. */
+function drawBitmap(glyph: { url: string }): void {
   if (typeof window === 'undefined' || typeof Image === 'undefined') return;
   const size = GLYPH_PX * Math.max(1, Math.ceil(window.devicePixelRatio || 1));
   const picture = new Image(size, size);
@@ -81,18 +96,17 @@ function drawBitmap(glyph: { svg: string; bitmap: string | null }): void {
       const context = canvas.getContext('2d');
       if (!context) return;
       context.drawImage(picture, 0, 0, size, size);
-      glyph.bitmap = canvas.toDataURL('image/png');
+      glyph.url = canvas.toDataURL('image/png');
+      writeGlyphRules();
     } catch (e) {
       debugLog('vehicle list: glyph kept as SVG', e);
     }
   };
-  picture.src = glyph.svg;
+  picture.src = glyph.url;
 }
 
 function Glyph({ icon }: { icon: string }) {
-  return (
-    <img src={glyphUrl(icon)} className="dsel-glyph" width={GLYPH_PX} height={GLYPH_PX} alt="" aria-hidden="true" />
-  );
+  return <span className={`dsel-glyph ${glyphClass(icon)}`} aria-hidden="true" />;
 }
 
 function InfoRow({ icon, label, value, testId }: { icon: string; label: string; value: string; testId: string }) {

@@ -1,4 +1,13 @@
-import { type HTMLAttributes, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type HTMLAttributes,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { type RowWindow, rowWindow, sameWindow } from './listWindow';
 
@@ -71,7 +80,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const el = scroller.current;
     if (!el) return;
     const next = { ...metrics, scrollTop: el.scrollTop };
-    if (!sameWindow(windowOf(next), win)) setMetrics(next);
+    // Rows coming into the margin are drawn in slices between frames: the scroll itself does not wait for them.
+    if (!sameWindow(windowOf(next), win)) startTransition(() => setMetrics(next));
   };
 
   // Until a row has been drawn and measured; after that only a resize measures again.

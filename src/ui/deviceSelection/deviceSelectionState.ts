@@ -145,7 +145,7 @@ export class DeviceSelectionState extends ScreenState implements PeriodHost {
       if (last?.kind === 'search') this.filteredDevices = byName(this.deviceList, last.text);
       else if (last?.kind === 'tab') this.filteredDevices = byState(this.deviceList, last.filter);
     }
-    this.setState();
+    this.setStateInBackground();
   }
 
   stopRefresh(): void {
