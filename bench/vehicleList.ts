@@ -3,7 +3,8 @@
 // times while a mouse wheel scrolls it 40 steps of 240 px, the store's
 // refreshes running meanwhile, and the main thread's long tasks (over 50 ms,
 // by a PerformanceObserver) in that time; beside it, a static page scrolled the
-// same way, the floor of this browser's frame timing.
+// same way, the floor of this browser's frame timing, with a see-through
+// scroller like the list's and with an opaque one.
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -41,14 +42,18 @@ async function wheelSteps(page: Page, acks: number[] = []): Promise<void> {
 const PLAIN_CARDS = 400;
 
 // What this browser's frame timing gives a page with no work of its own to do: the floor under the list's figure.
-const PLAIN_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{margin:0;font-family:sans-serif}#s{height:100vh;overflow-y:auto}.c{height:180px;margin:8px;border:3px solid #4caf50;border-radius:8px;padding:8px}</style>
+// On a screen of density 1 Chromium scrolls a see-through scroller (the list's kind) on the main thread, so that
+// text keeps its LCD smoothing, and an opaque one on the compositor, as it scrolls every scroller on a phone.
+const plainPage = (
+  scroller: string,
+) => `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font-family:sans-serif}#s{height:100vh;overflow-y:auto;${scroller}}.c{height:180px;margin:8px;border:3px solid #4caf50;border-radius:8px;padding:8px}</style>
 </head><body><div id="s">${Array.from({ length: PLAIN_CARDS }, (_, i) => `<div class="c"><b>Vehicle ${i}</b><p>Parado há: 0s</p><p>Ignição: On</p></div>`).join('')}</div></body></html>`;
 
-async function plainPageFrames(browser: Browser): Promise<number[]> {
+async function plainPageFrames(browser: Browser, scroller: string): Promise<number[]> {
   const { context, page } = await phonePage(browser);
   try {
-    await page.setContent(PLAIN_PAGE);
+    await page.setContent(plainPage(scroller));
     await slowCpu(page);
     await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await page.waitForTimeout(1000);
@@ -112,13 +117,18 @@ export async function runVehicleListBench(): Promise<void> {
     ).length;
     console.log(`device downloads asked while scrolling: ${downloads}`);
     console.log(`long tasks (over 50 ms) while scrolling: ${tasks.length}, longest ${fmt(longest, 0)} ms`);
-    const plain = await plainPageFrames(browser);
     console.log(
       `reference, a static page of ${PLAIN_CARDS} plain cards (no script), same browser and slowdown, same steps:`,
     );
-    console.log(
-      `${String(plain.length).padStart(6)}  ${fmt(median(plain))}  ${fmt(percentile(plain, 95), 6)}  ${fmt(Math.max(...plain), 6)}`,
-    );
+    for (const [scroller, css] of [
+      ['see-through scroller, as the list', ''],
+      ['opaque scroller', 'background:#fff'],
+    ]) {
+      const plain = await plainPageFrames(browser, css);
+      console.log(
+        `${String(plain.length).padStart(6)}  ${fmt(median(plain))}  ${fmt(percentile(plain, 95), 6)}  ${fmt(Math.max(...plain), 6)}  ${scroller}`,
+      );
+    }
   } finally {
     await context.close();
     await server.close();
