@@ -192,17 +192,28 @@ describe('a refresh read between frames', () => {
     return { call, drawFrames, worker, dw, frames };
   }
 
-  it('comes out the same as one read at once, a few batches a frame', async () => {
-    const fleet = [{ title: 'A', items: records(3) }, { title: 'none' }, { title: 'B', items: records(2) }];
-    const { call, drawFrames } = await startPaced(fleet);
-    // Five batches, two within a turn's budget: three frames.
-    expect(await drawFrames()).toBe(3);
-    expect((await call).groups).toEqual([
-      { title: 'A', items: records(3) },
-      { title: 'none', items: null },
-      { title: 'B', items: records(2) },
-    ]);
-  });
+  // Five batches; two fit in a turn's budget while the page is drawn, all of them while it is in the background.
+  it.each([
+    ['on screen', 'visible', 3],
+    ['in the background', 'hidden', 1],
+  ])(
+    'comes out the same as one read at once: a page %s (%s) reads them in %i turns',
+    async (_, visibilityState, turns) => {
+      vi.stubGlobal('document', { visibilityState });
+      try {
+        const fleet = [{ title: 'A', items: records(3) }, { title: 'none' }, { title: 'B', items: records(2) }];
+        const { call, drawFrames } = await startPaced(fleet);
+        expect(await drawFrames()).toBe(turns);
+        expect((await call).groups).toEqual([
+          { title: 'A', items: records(3) },
+          { title: 'none', items: null },
+          { title: 'B', items: records(2) },
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('a batch that does not read fails the call, and the batches after it are dropped', async () => {
     const worker = new FakeWorker();

@@ -28,8 +28,11 @@ export const BATCH_BUDGET_MS = 6;
 /** Runs `next` after the next frame has been drawn; without frames (a hidden page), soon anyway. */
 export type AfterFrame = (next: () => void) => void;
 
+/** A page in the background draws no frames: nothing to make room for. */
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 const afterNextFrame: AfterFrame = (next) => {
-  if (typeof requestAnimationFrame !== 'function') {
+  if (typeof requestAnimationFrame !== 'function' || pageHidden()) {
     setTimeout(next, 0);
     return;
   }
@@ -39,7 +42,7 @@ const afterNextFrame: AfterFrame = (next) => {
     done = true;
     next();
   };
-  // A hidden page draws no frames.
+  // In case the page goes to the background before its next frame.
   const late = setTimeout(once, 100);
   requestAnimationFrame(() => {
     clearTimeout(late);
@@ -152,7 +155,7 @@ export class DeviceWorker {
       // At least one batch a turn, so that a slow phone still gets through them.
       do {
         if (!this.readBatch(id, job, job.batches.shift()!)) return;
-      } while (job.batches.length > 0 && this.now() - start < BATCH_BUDGET_MS);
+      } while (job.batches.length > 0 && (pageHidden() || this.now() - start < BATCH_BUDGET_MS));
       if (job.batches.length > 0) this.readLater(id, job);
       else if (job.last) this.settle(id, job.last.result, job.last.sizes);
     });
