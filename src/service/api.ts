@@ -178,8 +178,10 @@ export class ApiClient {
     return (await this.getDeviceAnswer()).groups;
   }
 
-  /** The device groups with the answer's status, which the store needs to tell an ended session. */
-  /** `betweenFrames`: read the answer a little after each frame (a refresh of a fleet already shown). */
+  /**
+   * The device groups with the answer's status, which the store needs to tell an ended session.
+   * `betweenFrames`: read the answer a little after each frame (a refresh of a fleet already shown).
+   */
   async getDeviceAnswer(betweenFrames = false): Promise<DeviceAnswer<Device>> {
     const { status, groups } = await this.devices('getDevices', 'groups', betweenFrames);
     return { status, groups: groups.map((g) => Object.assign(new Device(), g)) };
