@@ -39,6 +39,10 @@ async function wheelSteps(page: Page, acks: number[] = []): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** A line of the frames table: count, median, p95 and longest. */
+const frameRow = (frames: number[]) =>
+  `${String(frames.length).padStart(6)}  ${fmt(median(frames))}  ${fmt(percentile(frames, 95), 6)}  ${fmt(Math.max(...frames), 6)}`;
+
 const PLAIN_CARDS = 400;
 
 // What this browser's frame timing gives a page with no work of its own to do: the floor under the list's figure.
@@ -107,9 +111,7 @@ export async function runVehicleListBench(): Promise<void> {
     );
     console.log(`wheel steps taken in: median ${median(acks)} ms, max ${Math.max(...acks)} ms`);
     console.log('frames  median ms  p95 ms  max ms');
-    console.log(
-      `${String(frames.length).padStart(6)}  ${fmt(median(frames))}  ${fmt(percentile(frames, 95), 6)}  ${fmt(Math.max(...frames), 6)}`,
-    );
+    console.log(frameRow(frames));
     const longest = Math.max(0, ...tasks.map((t) => t.duration));
     // Whether a refresh fell inside the scroll: the figures differ with it.
     const downloads = (await requestLog(server)).filter(
@@ -124,10 +126,7 @@ export async function runVehicleListBench(): Promise<void> {
       ['see-through scroller, as the list', ''],
       ['opaque scroller', 'background:#fff'],
     ]) {
-      const plain = await plainPageFrames(browser, css);
-      console.log(
-        `${String(plain.length).padStart(6)}  ${fmt(median(plain))}  ${fmt(percentile(plain, 95), 6)}  ${fmt(Math.max(...plain), 6)}  ${scroller}`,
-      );
+      console.log(`${frameRow(await plainPageFrames(browser, css))}  ${scroller}`);
     }
   } finally {
     await context.close();
